@@ -1,0 +1,24 @@
+/** The app's runtime: the one seam between the app and the browser. */
+export * from './result';
+export * from './pages';
+export * from './lifecycle';
+export {
+  storage,
+  readStorage,
+  writeStorage,
+  removeStorage,
+  setStorageBackend,
+  StorageFailure,
+} from './storage';
+export type { StorageBackend } from './storage';
+export { http, effectiveTimeout, withQuery, TRANSFER_CEILING_MS } from './http';
+export type * from './http';
+export { ui } from './ui';
+export type { ToastOptions, ModalOptions, ModalResult, ActionSheetOptions } from './ui';
+export { system } from './system';
+export type { SystemInfo, SafeArea } from './system';
+export { socket } from './socket';
+export type { SocketTask, ConnectOptions } from './socket';
+export { payment, signIn, share, clipboard, phone, media, files, app } from './services';
+export type * from './services';
+export { default as PageHost } from './PageHost.vue';

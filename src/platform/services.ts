@@ -1,0 +1,352 @@
+/**
+ * The smaller runtime services. Where a browser has the service it is used; where it has not
+ * (native payment, native sign-in, installing a package, quitting, the runtime's privacy record),
+ * the call answers as the runtime does when a service is unavailable: a failure record. Every
+ * object here is plain, so a test can replace one method with a scripted answer.
+ */
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import { failure, unavailable, type PlatformFailure } from './result';
+import { allTempFiles, dropTempFile, markSaved, registerTempFile, tempFileEntry } from './tempFiles';
+
+// ---- payment -----------------------------------------------------------------------------------
+
+export type PayProvider = 'wxpay' | 'alipay' | 'appleiap' | string;
+
+export interface PaymentRequest {
+  provider: PayProvider;
+  /** The order record or order text that the provider expects. */
+  orderInfo: unknown;
+  [key: string]: unknown;
+}
+
+export const payment = {
+  /** Resolves when the provider reports the payment made; rejects with a failure record otherwise. */
+  requestPayment(_req: PaymentRequest): Promise<{ errMsg: string }> {
+    return Promise.reject(unavailable('requestPayment'));
+  },
+  /** Providers installed on this device. */
+  getProviders(): Promise<PayProvider[]> {
+    return Promise.resolve([]);
+  },
+};
+
+// ---- sign-in -----------------------------------------------------------------------------------
+
+export type SignInProvider = 'weixin' | 'apple';
+
+export interface SignInResult {
+  code?: string;
+  authResult?: Record<string, unknown>;
+  userInfo?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export const signIn = {
+  getProviders(): Promise<SignInProvider[]> {
+    return Promise.resolve([]);
+  },
+  login(_opts: { provider: SignInProvider; [k: string]: unknown }): Promise<SignInResult> {
+    return Promise.reject(unavailable('login'));
+  },
+  getUserInfo(_opts: { provider: SignInProvider }): Promise<{ userInfo: Record<string, unknown> }> {
+    return Promise.reject(unavailable('getUserInfo'));
+  },
+  logout(_opts: { provider: SignInProvider }): Promise<void> {
+    return Promise.resolve();
+  },
+};
+
+// ---- sharing -----------------------------------------------------------------------------------
+
+export interface ShareRequest {
+  scene?: 'WXSceneSession' | 'WXSceneTimeline' | string;
+  type?: number;
+  title?: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+  miniProgram?: Record<string, unknown>;
+}
+
+export const share = {
+  /** Sharing into WeChat needs the native SDK. */
+  shareToWeChat(_req: ShareRequest): Promise<void> {
+    return Promise.reject(unavailable('share'));
+  },
+  /** The system share sheet, where the browser has one. */
+  systemShare(req: { title?: string; summary?: string; href?: string }): Promise<void> {
+    const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+    if (!nav?.share) return Promise.reject(unavailable('shareWithSystem'));
+    return nav.share({ title: req.title, text: req.summary, url: req.href }).catch((e: unknown) => {
+      throw failure('shareWithSystem', e instanceof Error && e.name === 'AbortError' ? 'cancel' : 'error');
+    });
+  },
+};
+
+// ---- clipboard ---------------------------------------------------------------------------------
+
+function copyWithSelection(text: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.style.cssText = 'position:fixed;left:-9999px;top:0';
+  document.body.appendChild(ta);
+  ta.select();
+  let ok = false;
+  try {
+    ok = document.execCommand('copy');
+  } catch {}
+  ta.remove();
+  return ok;
+}
+
+export const clipboard = {
+  async setText(text: string): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {}
+    if (!copyWithSelection(text)) throw failure('setClipboardData', 'permission denied');
+  },
+  async getText(): Promise<string> {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      throw failure('getClipboardData', 'permission denied');
+    }
+  },
+};
+
+// ---- phone -------------------------------------------------------------------------------------
+
+export const phone = {
+  /** Opens the dial screen with the number (a tel: address in a browser). */
+  makeCall(number: string): Promise<void> {
+    const digits = String(number ?? '').replace(/[^\d+*#,;]/g, '');
+    if (!digits) return Promise.reject(failure('makePhoneCall', 'invalid phoneNumber'));
+    try {
+      const a = document.createElement('a');
+      a.href = `tel:${digits}`;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return Promise.resolve();
+    } catch {
+      return Promise.reject(failure('makePhoneCall', 'error'));
+    }
+  },
+};
+
+// ---- media -------------------------------------------------------------------------------------
+
+export interface PickedFile {
+  path: string;
+  size: number;
+  name: string;
+  type: string;
+}
+
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', capture);
+    input.style.display = 'none';
+    let done = false;
+    input.onchange = () => {
+      done = true;
+      const files = [...(input.files ?? [])];
+      input.remove();
+      if (files.length) resolve(files);
+      else reject(failure('chooseFile', 'cancel'));
+    };
+    // The browser tells of a dismissed picker by giving focus back without a change.
+    input.addEventListener('cancel', () => {
+      if (!done) {
+        input.remove();
+        reject(failure('chooseFile', 'cancel'));
+      }
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function asPicked(files: File[]): PickedFile[] {
+  return files.map((f) => ({ path: registerTempFile(f, f.name), size: f.size, name: f.name, type: f.type }));
+}
+
+async function blobOf(path: string): Promise<Blob> {
+  const entry = tempFileEntry(path);
+  if (entry) return entry.blob;
+  const res = await fetch(path);
+  if (!res.ok) throw failure('getFileInfo', 'file not found');
+  return res.blob();
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(failure('compressImage', 'image load error'));
+    img.src = src;
+  });
+}
+
+export const media = {
+  async chooseImage(opts: { count?: number; sourceType?: Array<'album' | 'camera'> } = {}): Promise<{
+    tempFilePaths: string[];
+    tempFiles: PickedFile[];
+  }> {
+    const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera';
+    const files = await pickFiles('image/*', (opts.count ?? 9) > 1, camera ? 'environment' : undefined);
+    const picked = asPicked(files.slice(0, opts.count ?? 9));
+    return { tempFilePaths: picked.map((p) => p.path), tempFiles: picked };
+  },
+  async chooseFile(
+    opts: { count?: number; extension?: string[] } = {},
+  ): Promise<{ tempFiles: PickedFile[] }> {
+    const accept = (opts.extension ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',');
+    const files = await pickFiles(accept, (opts.count ?? 1) > 1);
+    return { tempFiles: asPicked(files.slice(0, opts.count ?? 1)) };
+  },
+  /** Files received in chats: a browser has no such picker. */
+  chooseMessageFile(_opts: { count?: number } = {}): Promise<{ tempFiles: PickedFile[] }> {
+    return Promise.reject(unavailable('chooseMessageFile'));
+  },
+  async getFileInfo(path: string): Promise<{ size: number }> {
+    try {
+      return { size: (await blobOf(path)).size };
+    } catch (e) {
+      throw (e as PlatformFailure)?.errMsg ? e : failure('getFileInfo', 'file not found');
+    }
+  },
+  /** Re-encodes an image as JPEG at the quality (0-100) and result width in px. */
+  async compressImage(opts: {
+    src: string;
+    quality: number;
+    width?: number;
+  }): Promise<{ tempFilePath: string }> {
+    const blob = await blobOf(opts.src);
+    const url = URL.createObjectURL(blob);
+    try {
+      const img = await loadImage(url);
+      const width = opts.width && opts.width < img.naturalWidth ? opts.width : img.naturalWidth;
+      const height = Math.round((img.naturalHeight * width) / Math.max(1, img.naturalWidth));
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw unavailable('compressImage');
+      ctx.drawImage(img, 0, 0, width, height);
+      const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', opts.quality / 100));
+      if (!out) throw failure('compressImage', 'encode error');
+      return { tempFilePath: registerTempFile(out, 'compressed.jpg') };
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  },
+  previewImage(opts: { urls: string[]; current?: string | number }): void {
+    const start =
+      typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
+    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+  },
+};
+
+// ---- files -------------------------------------------------------------------------------------
+
+export const files = {
+  /** Keeps a temporary file for the rest of the run. */
+  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+    if (!tempFileEntry(tempFilePath)) return Promise.reject(failure('saveFile', 'file not found'));
+    markSaved(tempFilePath);
+    return Promise.resolve({ savedFilePath: tempFilePath });
+  },
+  removeSavedFile(path: string): Promise<void> {
+    return dropTempFile(path)
+      ? Promise.resolve()
+      : Promise.reject(failure('removeSavedFile', 'file not found'));
+  },
+  getSavedFileList(): Promise<Array<{ filePath: string; size: number }>> {
+    return Promise.resolve(
+      allTempFiles()
+        .filter((f) => f.saved)
+        .map((f) => ({ filePath: f.path, size: f.size })),
+    );
+  },
+  /** Whether a path can be read now. */
+  async isReadable(path: string): Promise<boolean> {
+    if (tempFileEntry(path)) return true;
+    try {
+      return (await fetch(path, { method: 'HEAD' })).ok;
+    } catch {
+      return false;
+    }
+  },
+  /** Opens a document in the browser's own viewer (a new tab), or hands it over as a download. */
+  openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean }): Promise<void> {
+    const entry = tempFileEntry(opts.filePath);
+    const a = document.createElement('a');
+    a.href = opts.filePath;
+    a.target = '_blank';
+    a.rel = 'noopener';
+    if (entry) a.download = entry.name;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    return Promise.resolve();
+  },
+  userDataPath(): string {
+    return 'blob:';
+  },
+};
+
+// ---- the app itself ----------------------------------------------------------------------------
+
+export interface InstalledVersion {
+  versionName: string;
+  versionCode: number;
+}
+
+export const app = {
+  installedVersion(): Promise<InstalledVersion> {
+    return Promise.resolve({ versionName: '1.1.1', versionCode: 111 });
+  },
+  installPackage(_path: string): Promise<void> {
+    return Promise.reject(unavailable('installApp'));
+  },
+  restart(): void {
+    location.reload();
+  },
+  /** Opens a web address outside the app. */
+  openUrl(url: string): Promise<void> {
+    if (!/^https?:\/\//i.test(url)) return Promise.reject(failure('openURL', 'invalid url'));
+    const w = window.open(url, '_blank', 'noopener');
+    return w === null ? Promise.reject(failure('openURL', 'blocked')) : Promise.resolve();
+  },
+  /** A web page cannot close the browser. */
+  quit(): Promise<void> {
+    return Promise.reject(unavailable('quit'));
+  },
+  /** The runtime's own privacy-agreement record; a browser has none. */
+  privacyAgreed(): Promise<boolean> {
+    return Promise.reject(unavailable('getPrivacySetting'));
+  },
+  recordPrivacyAgreed(): Promise<void> {
+    return Promise.reject(unavailable('agreePrivacyAuthorization'));
+  },
+  /** The runtime's update manager for bundled updates; none on the web. */
+  updateManager(): null {
+    return null;
+  },
+  /** Native modules: a browser has no bridge to them. */
+  requireNativeModule(_name: string): unknown {
+    return undefined;
+  },
+};

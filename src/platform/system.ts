@@ -1,0 +1,109 @@
+/** Device facts for layout: platform name, status bar, safe area, window size, keyboard height. */
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+export interface SystemInfo {
+  /** The runtime's platform name: "web" in a browser. */
+  platform: string;
+  osName: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  safeArea: SafeArea;
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number };
+}
+
+function cssInset(side: 'top' | 'bottom' | 'left' | 'right'): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;${side}:0;height:env(safe-area-inset-${side},0px);width:env(safe-area-inset-${side},0px)`;
+  document.body.appendChild(probe);
+  const v = side === 'top' || side === 'bottom' ? probe.offsetHeight : probe.offsetWidth;
+  probe.remove();
+  return v || 0;
+}
+
+function osNameOf(ua: string): string {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function getSystemInfo(): SystemInfo {
+  const w = typeof window !== 'undefined' ? window : undefined;
+  const width = w?.innerWidth ?? 390;
+  const height = w?.innerHeight ?? 844;
+  const insets = {
+    top: cssInset('top'),
+    bottom: cssInset('bottom'),
+    left: cssInset('left'),
+    right: cssInset('right'),
+  };
+  return {
+    platform: 'web',
+    osName: osNameOf(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    statusBarHeight: insets.top,
+    windowWidth: width,
+    windowHeight: height,
+    screenWidth: w?.screen?.width ?? width,
+    screenHeight: w?.screen?.height ?? height,
+    pixelRatio: w?.devicePixelRatio ?? 1,
+    safeArea: {
+      top: insets.top,
+      left: insets.left,
+      right: width - insets.right,
+      bottom: height - insets.bottom,
+      width: width - insets.left - insets.right,
+      height: height - insets.top - insets.bottom,
+    },
+    safeAreaInsets: insets,
+  };
+}
+
+type KeyboardListener = (ev: { height: number }) => void;
+const keyboardListeners = new Set<KeyboardListener>();
+let lastKeyboard = 0;
+let keyboardBound = false;
+
+function measureKeyboard(): void {
+  const vv = window.visualViewport;
+  if (!vv) return;
+  const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  // Small differences are browser chrome, not a keyboard.
+  const height = h > 80 ? h : 0;
+  if (height === lastKeyboard) return;
+  lastKeyboard = height;
+  for (const fn of [...keyboardListeners]) fn({ height });
+}
+
+function onKeyboardHeightChange(fn: KeyboardListener): () => void {
+  keyboardListeners.add(fn);
+  if (!keyboardBound && typeof window !== 'undefined' && window.visualViewport) {
+    keyboardBound = true;
+    window.visualViewport.addEventListener('resize', measureKeyboard);
+  }
+  return () => keyboardListeners.delete(fn);
+}
+
+function hideKeyboard(): void {
+  const el = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+  el?.blur?.();
+}
+
+/** Tests (and the web fallback) report a keyboard change by hand. */
+function emitKeyboardHeight(height: number): void {
+  lastKeyboard = height;
+  for (const fn of [...keyboardListeners]) fn({ height });
+}
+
+export const system = { getSystemInfo, onKeyboardHeightChange, hideKeyboard, emitKeyboardHeight };

@@ -1,0 +1,146 @@
+/**
+ * Toasts, loading, the system dialog and the action sheet, drawn with Vant.
+ */
+import { createApp, h, ref } from 'vue';
+import {
+  ActionSheet,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ActionSheetAction,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import { failure } from './result';
+
+export interface ToastOptions {
+  title: string;
+  /** "success" shows the success icon; "none" (default) shows text only. */
+  icon?: 'success' | 'none';
+  /** Milliseconds, default 1500. */
+  duration?: number;
+  mask?: boolean;
+}
+
+function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts;
+  vantToast({
+    message: o.title,
+    type: o.icon === 'success' ? 'success' : 'text',
+    duration: o.duration ?? 1500,
+    forbidClick: !!o.mask,
+    className: 'zh-toast',
+  });
+}
+
+function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  showLoadingToast({
+    message: opts.title ?? '',
+    forbidClick: opts.mask !== false,
+    duration: 0,
+    className: 'zh-loading',
+  });
+}
+
+function hideLoading(): void {
+  closeToast();
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  cancelColor?: string;
+  confirmText?: string;
+  confirmColor?: string;
+  /** Shows a text input; its text comes back as `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const text = ref(opts.editable ? (opts.content ?? '') : '');
+  const message = opts.editable
+    ? () =>
+        h('input', {
+          class: 'zh-modal-input',
+          value: text.value,
+          placeholder: opts.placeholderText ?? '',
+          onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+        })
+    : (opts.content ?? '');
+  const base = {
+    title: opts.title || undefined,
+    message,
+    confirmButtonText: opts.confirmText || '确定',
+    confirmButtonColor: opts.confirmColor || undefined,
+    cancelButtonText: opts.cancelText || '取消',
+    cancelButtonColor: opts.cancelColor || undefined,
+    className: 'zh-system-modal',
+  };
+  const showCancel = opts.showCancel !== false;
+  try {
+    if (showCancel) await showConfirmDialog(base);
+    else await showDialog(base);
+    return { confirm: true, cancel: false, content: opts.editable ? text.value : undefined };
+  } catch {
+    return { confirm: false, cancel: true, content: opts.editable ? text.value : undefined };
+  }
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+  title?: string;
+}
+
+/** Resolves with the tapped index; rejects with "showActionSheet:fail cancel" when dismissed. */
+function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const finish = (index: number | null) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      if (index === null) reject(failure('showActionSheet', 'cancel'));
+      else resolve({ tapIndex: index });
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 300);
+    };
+    const actions: ActionSheetAction[] = opts.itemList.map((name) => ({ name, color: opts.itemColor }));
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions,
+          title: opts.title,
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(null);
+          },
+          onSelect: (_a: ActionSheetAction, index: number) => finish(index),
+          onCancel: () => finish(null),
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export const ui = { showToast, showLoading, hideLoading, showModal, showActionSheet };

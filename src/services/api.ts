@@ -1,0 +1,171 @@
+/**
+ * Every server operation the app calls, one method each. Paths are written without the API
+ * prefix; ids placed into a path are encoded as one path segment.
+ */
+import { http } from '@/platform';
+import { appConfig } from '@/config/appConfig';
+import { withApiPrefix } from '@/config/paths';
+import { apiRequest, createApiError, requestToken, type ApiReply, type RequestOptions } from './request';
+import { compressImageForUpload, isLocalFilePath } from './imageUpload';
+
+type Rec = Record<string, any>;
+type Method = NonNullable<RequestOptions['method']>;
+
+export interface CallOptions {
+  timeout?: number;
+  skipAuthRedirect?: boolean;
+}
+
+const seg = (id: unknown) => encodeURIComponent(String(id ?? ''));
+
+function call<T extends ApiReply = ApiReply>(
+  method: Method,
+  url: string,
+  data?: Rec,
+  opts: CallOptions = {},
+): Promise<T> {
+  const req: RequestOptions = { url, method, data: data ?? {} };
+  if (opts.timeout !== undefined) req.timeout = opts.timeout;
+  if (opts.skipAuthRedirect !== undefined) req.skipAuthRedirect = opts.skipAuthRedirect;
+  return apiRequest<T>(req);
+}
+
+const get = <T extends ApiReply = ApiReply>(url: string, query?: Rec, opts?: CallOptions) =>
+  call<T>('GET', url, query, opts);
+const post = <T extends ApiReply = ApiReply>(url: string, body?: Rec, opts?: CallOptions) =>
+  call<T>('POST', url, body, opts);
+const put = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>('PUT', url, body);
+const patch = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>('PATCH', url, body);
+const del = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>('DELETE', url, body);
+
+const skipAuth: CallOptions = { skipAuthRedirect: true };
+const aiTimeout: CallOptions = { timeout: 70000 };
+
+function parseUploadBody(data: unknown): Rec {
+  if (typeof data === 'string') {
+    if (!data) return {};
+    try {
+      const parsed = JSON.parse(data);
+      return parsed && typeof parsed === 'object' ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+  return data && typeof data === 'object' ? (data as Rec) : {};
+}
+
+async function uploadAvatar(pathIn: string): Promise<ApiReply> {
+  const path = String(pathIn ?? '').trim();
+  if (!path) throw new Error('请选择头像');
+  if (!isLocalFilePath(path)) return { success: true, avatarUrl: path };
+  const filePath = await compressImageForUpload(path);
+  const token = requestToken();
+  // Not through apiRequest: never mocked, no central access handling, only the two token headers.
+  const res = await http.upload({
+    url: `${appConfig.baseUrl}${withApiPrefix('/api/users/me/avatar')}`,
+    filePath,
+    name: 'file',
+    header: { Authorization: token ? `Bearer ${token}` : '', 'X-Biaoxun-Token': token },
+  });
+  const body = parseUploadBody(res.data);
+  if (res.statusCode >= 200 && res.statusCode < 300 && body.success !== false) return body;
+  throw createApiError(String(body.errMsg || '') || `上传失败 HTTP ${res.statusCode}`, res.statusCode, body);
+}
+
+export const api = {
+  // Sign-in and account
+  checkAuth: () => post('/api/auth/check', {}, skipAuth),
+  login: (rec: Rec) => post('/api/auth/login', rec),
+  phoneLogin: (rec: Rec) => post('/api/auth/phone-login', rec),
+  wechatLogin: (rec: Rec) => post('/api/auth/wechat-login', rec),
+  appleLogin: (rec: Rec) => post('/api/auth/apple-login', rec),
+  sendSmsCode: (phone: string) => post('/api/auth/sms/send', { phone }),
+  bindPhone: (rec: Rec) => post('/api/auth/bind-phone', rec),
+  register: (rec: Rec) => post('/api/auth/register', rec),
+  logout: () => post('/api/auth/logout', {}, skipAuth),
+  getMe: () => get('/api/users/me'),
+  updateMe: (rec: Rec) => put('/api/users/me', rec),
+  uploadAvatar,
+  setPassword: (rec: Rec) => put('/api/users/me/password', rec),
+  cancelAccount: (rec: Rec) => post('/api/users/me/cancel', rec, skipAuth),
+
+  // Consultation forms and submissions
+  getCaptcha: () => post('/api/captcha', {}),
+  listForms: () => get('/api/forms'),
+  getFormTemplate: (id: string) => get(`/api/forms/${seg(id)}`),
+  verifyFormPassword: (id: string, password: string) =>
+    post(`/api/forms/${seg(id)}/verify-password`, { password }),
+  submitForm: (id: string, rec: Rec) => post(`/api/forms/${seg(id)}/submissions`, rec),
+  listMySubmissions: (query?: Rec) => get('/api/me/submissions', query),
+  getMySubmissionForEdit: (id: string) => get(`/api/me/submissions/${seg(id)}/edit`),
+  updateMySubmission: (id: string, rec: Rec) => put(`/api/me/submissions/${seg(id)}`, rec),
+  deleteMySubmission: (id: string) => del(`/api/me/submissions/${seg(id)}`),
+  batchDeleteMySubmissions: (ids: string[]) => post('/api/me/submissions/batch-delete', { ids }),
+  getVoucher: (id: string) => get(`/api/me/submissions/${seg(id)}/voucher`),
+  requestRefund: (id: string) => post(`/api/me/submissions/${seg(id)}/refund`, {}),
+  paySubmission: (id: string) => post(`/api/me/submissions/${seg(id)}/pay`, {}),
+
+  // Membership, payment and invitations
+  getMemberStatus: () => get('/api/member/status'),
+  getMyMemberOrder: () => get('/api/member/orders/me'),
+  createMemberOrder: (planId: string, extra?: Rec) =>
+    post('/api/member/orders', { planId, ...(extra ?? {}) }),
+  confirmMemberPay: (outTradeNo: string) => post('/api/member/orders/confirm', { outTradeNo }),
+  getPayChannels: () => get('/api/pay/channels'),
+  getInviteStats: () => get('/api/member/invite/stats'),
+  claimInviteReward: (inviteCode: string) => post('/api/member/invite/claim', { inviteCode }),
+
+  // Bid notices
+  listBiaoxun: (rec: Rec, opts?: CallOptions) => post('/api/biaoxun/list', rec, opts),
+  searchBiaoxun: (rec: Rec, opts?: CallOptions) => post('/api/biaoxun/search', rec, opts),
+  searchBiaoxunPolicy: (rec: Rec, opts?: CallOptions) => post('/api/biaoxun/search/policy', rec, opts),
+  getBiaoxunDetail: (rec: Rec, opts?: CallOptions) =>
+    post(
+      '/api/biaoxun/detail',
+      rec,
+      opts?.skipAuthRedirect === undefined ? {} : { skipAuthRedirect: opts.skipAuthRedirect },
+    ),
+  listInfoSources: () => get('/api/biaoxun/sources'),
+  getBiaoxunDictionaries: () => get('/api/biaoxun/dictionaries'),
+  listBiaoxunRegions: () => get('/api/biaoxun/regions'),
+  fetchBiaoxunAttachment: (rec: Rec) => post('/api/biaoxun/attachments/fetch', rec),
+  cleanupBiaoxunAttachment: (rec: Rec) => del('/api/biaoxun/attachments/temp', rec),
+  getBiaoxunPushSubscription: () => get('/api/biaoxun/subscribe'),
+  getBiaoxunSubscriptionState: () => get('/api/biaoxun/subscribe', undefined, skipAuth),
+  saveBiaoxunPushSubscription: (rec: Rec) => post('/api/biaoxun/subscribe', rec),
+
+  // Tender templates and company lookup
+  listTenderTemplates: (query?: Rec) => get('/api/tender-templates', query),
+  getTenderTemplateDetail: (id: string) => get(`/api/tender-templates/${seg(id)}`),
+  listMyTenderTemplates: () => get('/api/me/tender-templates'),
+  buyTenderTemplate: (id: string, rec?: Rec) => post(`/api/tender-templates/${seg(id)}/buy`, rec ?? {}),
+  confirmTenderTemplatePay: (outTradeNo: string | { outTradeNo: string }) =>
+    post('/api/tender-templates/confirm-pay', typeof outTradeNo === 'object' ? outTradeNo : { outTradeNo }),
+  downloadTenderTemplate: (id: string) => post(`/api/tender-templates/${seg(id)}/download`, {}),
+  listLantuoCompanies: (query: Rec) => get('/api/lantuo-risk/companies', query),
+  getLantuoCompanyDetail: (id: string) => get(`/api/lantuo-risk/companies/${seg(id)}`),
+
+  // App, admin and AI
+  getAppVersion: () => get('/api/app/version'),
+  getAppConfig: () => get('/api/app/config'),
+  getPublicAppConfig: () => get('/api/app/config', undefined, skipAuth),
+  getBiaoxunGuestConfig: () => get('/api/admin/biaoxun-guest-config'),
+  saveBiaoxunGuestConfig: (rec: Rec) => put('/api/admin/biaoxun-guest-config', rec),
+  getAdminBiaoxunPushStatus: () => get('/api/admin/biaoxun-push/status'),
+  testAdminBiaoxunPush: () => post('/api/admin/biaoxun-push/test', {}),
+  runAdminBiaoxunHourlyPush: () => post('/api/admin/biaoxun-push/run-hourly', {}),
+  adminListFormTemplates: () => get('/api/admin/form-templates'),
+  adminGetFormTemplate: (id: string) => get(`/api/admin/form-templates/${seg(id)}`),
+  adminCreateFormTemplate: (rec: Rec) => post('/api/admin/form-templates', rec),
+  adminUpdateFormTemplate: (id: string, rec: Rec) => put(`/api/admin/form-templates/${seg(id)}`, rec),
+  adminPatchFormTemplateStatus: (id: string, rec: Rec) =>
+    patch(`/api/admin/form-templates/${seg(id)}/status`, rec),
+  adminDeleteFormTemplate: (id: string) => del(`/api/admin/form-templates/${seg(id)}`),
+  getAiHub: () => get('/api/ai/hub'),
+  aiAgentChat: (rec: Rec) => post('/api/ai/agent/chat', rec, aiTimeout),
+  cancelAiAgentChat: (sessionId: string) => post('/api/ai/agent/cancel', { sessionId }),
+  aiSummarizeNotice: (rec: Rec) => post('/api/ai/notice/summarize', rec, aiTimeout),
+  getAiFormDraft: (id: string) => get(`/api/ai/form-drafts/${seg(id)}`),
+};
+
+export type Api = typeof api;

@@ -1,0 +1,269 @@
+/**
+ * The one road from the app to the server's JSON API: URL, mock routing, token and client
+ * headers, and the central handling of login, membership and phone-binding replies.
+ */
+import {
+  http,
+  pageStack,
+  readStorage,
+  redirectTo,
+  removeStorage,
+  stringifyQuery,
+  type PlatformFailure,
+} from '@/platform';
+import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
+import { withApiPrefix } from '@/config/paths';
+import { currentClientKind } from '@/config/clientKind';
+import { openLoginGate, openMemberGate, type MemberScene } from '@/stores/accessGate';
+import { clearSession } from '@/stores/user';
+
+export interface RequestOptions {
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  data?: Record<string, unknown> | unknown[];
+  header?: Record<string, string>;
+  /** Milliseconds; absent means 15000. 0 means no time-out of its own (the 60000 ms transfer ceiling). */
+  timeout?: number;
+  skipAuthRedirect?: boolean;
+}
+
+export interface ApiReply {
+  success?: boolean;
+  errMsg?: string;
+  code?: string;
+  needMember?: boolean;
+  exceeded?: boolean;
+  needSupport?: boolean;
+  [key: string]: any;
+}
+
+/** A request that got a reply but was refused. */
+export interface ApiError extends Error {
+  statusCode: number;
+  code?: string;
+  needMember?: boolean;
+  exceeded?: boolean;
+  body: unknown;
+}
+
+/** A request that got no reply: the HTTP client's failure record, unchanged. */
+export type TransportError = PlatformFailure;
+
+export function isApiError(e: unknown): e is ApiError {
+  return e instanceof Error && typeof (e as ApiError).statusCode === 'number';
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function createApiError(message: string, statusCode: number, body: unknown): ApiError {
+  const err = new Error(message) as ApiError;
+  err.name = 'ApiError';
+  err.statusCode = statusCode;
+  err.body = body;
+  if (isRecord(body)) {
+    err.code = body.code;
+    err.needMember = body.needMember;
+    err.exceeded = body.exceeded;
+  }
+  return err;
+}
+
+export const mockAuthOnlyPaths: ReadonlySet<string> = new Set([
+  '/api/auth/check',
+  '/api/auth/login',
+  '/api/auth/phone-login',
+  '/api/auth/wechat-login',
+  '/api/auth/bind-phone',
+  '/api/auth/sms/send',
+  '/api/auth/register',
+  '/api/auth/logout',
+  '/api/users/me',
+  '/api/users/me/password',
+  '/api/member/status',
+  '/api/member/quota/consume',
+]);
+
+export const noLoginRedirectPaths: ReadonlySet<string> = new Set([
+  '/api/auth/check',
+  '/api/auth/login',
+  '/api/auth/phone-login',
+  '/api/auth/wechat-login',
+  '/api/auth/bind-phone',
+  '/api/auth/register',
+  '/api/auth/sms/send',
+  '/api/auth/logout',
+  '/api/member/status',
+  '/api/app/config',
+]);
+
+/** The API path of a URL: scheme, host, query and the API prefix dropped. */
+export function apiPathOf(url: string): string {
+  let p = String(url ?? '')
+    .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '')
+    .replace(/[?#].*$/, '');
+  const prefix = appConfig.apiPrefix;
+  if (prefix && p.startsWith(`${prefix}/`)) p = p.slice(prefix.length);
+  return p;
+}
+
+export function currentRoute(): string {
+  try {
+    return pageStack[pageStack.length - 1]?.route ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function currentPageUrl(): string {
+  let top;
+  try {
+    top = pageStack[pageStack.length - 1];
+  } catch {
+    return '';
+  }
+  if (!top?.route) return '';
+  const qs = stringifyQuery(top.query);
+  return `/${top.route}${qs ? `?${qs}` : ''}`;
+}
+
+function originOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return m ? m[1]!.toLowerCase() : '';
+}
+
+function ownOrigin(): string {
+  if (appConfig.baseUrl) return originOf(appConfig.baseUrl);
+  try {
+    return typeof location !== 'undefined' ? location.origin.toLowerCase() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The bearer token for requests: the stored one, or the mock token while mockAuthOnly is on. */
+export function requestToken(): string {
+  if (appConfig.mockAuthOnly && appConfig.mockToken) return appConfig.mockToken;
+  const stored = readStorage(appConfig.tokenKey);
+  return typeof stored === 'string' ? stored : stored == null ? '' : String(stored);
+}
+
+export function memberSceneOf(url: string, body: unknown): MemberScene {
+  const b = isRecord(body) ? body : {};
+  if (b.exceeded) return 'quota';
+  const path = apiPathOf(url);
+  if (path.includes('/biaoxun/list') || path.includes('/biaoxun/search')) {
+    const msg = String(b.errMsg ?? '');
+    return /信息源|政采网|会员可用/.test(msg) ? 'source' : 'filter';
+  }
+  if (path.includes('/detail') || path.includes('/attachment')) return 'quota';
+  return 'default';
+}
+
+export function clearStoredSession(): void {
+  removeStorage(appConfig.tokenKey);
+  removeStorage(appConfig.userKey);
+  // The rejected caller's handlers run first, while the in-memory session is still set.
+  setTimeout(() => {
+    try {
+      clearSession();
+    } catch {}
+  }, 0);
+}
+
+export function handleAccessError(
+  url: string,
+  status: number,
+  body: unknown,
+  skipAuthRedirect?: boolean,
+): void {
+  try {
+    const b = isRecord(body) ? body : {};
+    const message = String(b.errMsg ?? '').trim();
+    const route = currentRoute();
+    if (b.code === 'NEED_BIND_PHONE') {
+      if (route.includes('pages/bind-phone/') || route.includes('pages/login/')) return;
+      let back = currentPageUrl();
+      if (!back || back.includes('/pages/bind-phone/') || back.includes('/pages/login/')) back = '';
+      const target = `/pages/bind-phone/index${back ? `?redirect=${encodeURIComponent(back)}` : ''}`;
+      redirectTo({ url: target }).catch(() => undefined);
+      return;
+    }
+    if (b.needMember === true || b.code === 'GO_MEMBER') {
+      if (route.includes('pages/member/index') || route.includes('pages/login/')) return;
+      openMemberGate({ scene: memberSceneOf(url, body), errMsg: message });
+      return;
+    }
+    if (status === 401 || b.code === 'UNAUTHORIZED' || b.code === 'NEED_LOGIN') {
+      clearStoredSession();
+      if (skipAuthRedirect === true || noLoginRedirectPaths.has(apiPathOf(url))) return;
+      if (route.includes('pages/login/') || route.includes('pages/member/index')) return;
+      let redirect = currentPageUrl();
+      if (!redirect || redirect.includes('/pages/member/') || redirect.includes('/pages/login/')) {
+        redirect = '/pages/biaoxun/index';
+      }
+      openLoginGate({ redirect, errMsg: message || (status === 401 ? '未登录或登录已失效' : '') });
+    }
+  } catch {}
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, Math.max(0, ms)));
+}
+
+async function mockReply(url: string, method: string, data: unknown): Promise<ApiReply> {
+  await wait(appConfig.mockDelayMs);
+  const { mockRequest } = await import('./mock');
+  return mockRequest(url, method, data);
+}
+
+function shouldMock(url: string): boolean {
+  if (!__MOCK_BUILD__) return false;
+  return appConfig.useMock || (appConfig.mockAuthOnly && mockAuthOnlyPaths.has(apiPathOf(url)));
+}
+
+export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOptions): Promise<T> {
+  const method = opts.method || 'GET';
+  const absolute = /^http/i.test(opts.url);
+  const fullUrl = absolute ? opts.url : `${appConfig.baseUrl}${withApiPrefix(opts.url)}`;
+
+  if (shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
+
+  // The token goes only to the app's own server, never to another host.
+  const token = !absolute || originOf(fullUrl) === ownOrigin() ? requestToken() : '';
+  const header: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: token ? `Bearer ${token}` : '',
+    'X-Biaoxun-Token': token,
+  };
+  for (const [k, v] of Object.entries(opts.header ?? {})) {
+    if (k.toLowerCase() === 'x-client') continue;
+    const same = Object.keys(header).find((h) => h.toLowerCase() === k.toLowerCase());
+    header[same ?? k] = v;
+  }
+  header['X-Client'] = currentClientKind();
+
+  const res = await http.request({
+    url: fullUrl,
+    method,
+    data: opts.data ?? {},
+    header,
+    timeout: opts.timeout === undefined ? defaultRequestTimeoutMs : opts.timeout,
+  });
+  const { statusCode, data: body } = res;
+  if (statusCode >= 200 && statusCode < 300) {
+    if (isRecord(body) && body.success === false) {
+      handleAccessError(opts.url, statusCode, body, opts.skipAuthRedirect);
+      throw createApiError(String(body.errMsg || '') || '请求失败', statusCode, body);
+    }
+    return body as T;
+  }
+  handleAccessError(opts.url, statusCode, body, opts.skipAuthRedirect);
+  const errMsg = isRecord(body) ? String(body.errMsg || '') : '';
+  throw createApiError(
+    errMsg || (statusCode === 401 ? '未登录或登录已失效' : `HTTP ${statusCode}`),
+    statusCode,
+    body,
+  );
+}

@@ -1,0 +1,24 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const mockBuild = env.VITE_USE_MOCK === 'true' || env.VITE_MOCK_AUTH_ONLY === 'true';
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // A build without either mock switch must not carry the mock backend: this constant
+    // lets the bundler drop the whole branch, fixtures included.
+    define: { __MOCK_BUILD__: JSON.stringify(mockBuild || mode === 'test') },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
+      server: { deps: { inline: ['vant'] } },
+      restoreMocks: true,
+      setupFiles: ['src/test/setup.ts'],
+    },
+  };
+});
