@@ -150,7 +150,24 @@ export function pageUrl(p: Pick<PageInstance, 'route' | 'query'>): string {
 
 // ---- hooks -------------------------------------------------------------------------------------
 
+// Browser tests read the order of page events here; it stays off unless the debug flag is stored.
+const LIFECYCLE_LOG_FLAG = 'zhyc_debug_lifecycle';
+
+function logLifecycle(p: PageInstance, name: HookName, args: unknown[]): void {
+  if (typeof window === 'undefined') return;
+  try {
+    const flag = window.localStorage.getItem(LIFECYCLE_LOG_FLAG);
+    if (!flag || flag === 'false') return;
+  } catch {
+    return;
+  }
+  const qs = name === 'load' ? stringifyQuery((args[0] as PageQuery | undefined) ?? {}) : '';
+  const w = window as unknown as { __zhycLifecycleLog?: string[] };
+  (w.__zhycLifecycleLog ??= []).push(`${p.route}:${name}${qs ? `?${qs}` : ''}`);
+}
+
 function fire(p: PageInstance, name: HookName, ...args: unknown[]): unknown[] {
+  logLifecycle(p, name, args);
   const list = p.hooks.get(name);
   if (!list) return [];
   const out: unknown[] = [];
