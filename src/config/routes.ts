@@ -7,6 +7,8 @@ export interface RouteEntry {
   /** The page draws NavBar itself; otherwise the platform draws a bar with the title. */
   customBar: boolean;
   tab?: number;
+  /** The page the app opens at start. */
+  entry?: boolean;
   pullDown?: boolean;
   reachBottom?: number;
   noScroll?: boolean;
@@ -17,7 +19,7 @@ const c = true;
 const p = false;
 
 export const routeTable: readonly RouteEntry[] = Object.freeze([
-  { path: 'pages/index/index', title: '卓衡云策', customBar: c, tab: 0 },
+  { path: 'pages/index/index', title: '卓衡云策', customBar: c, tab: 0, entry: true },
   { path: 'pages/biaoxun/index', title: '标讯中心', customBar: c, tab: 1, pullDown: true },
   { path: 'pages/purchased/index', title: '已购信息', customBar: p },
   { path: 'pages/ai/index', title: '卓衡AI', customBar: p, tab: 2, noScroll: true, resize: true },
