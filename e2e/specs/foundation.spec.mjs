@@ -369,3 +369,52 @@ describe('request path, as the server sees it', () => {
     }
   });
 });
+
+describe('test server channels', () => {
+  it('a WebSocket under the prefix reaches a scripted peer through the platform socket', async () => {
+    let peer = null;
+    server.onSocket((p) => {
+      peer = p;
+      p.ws.on('message', () => p.send({ type: 'welcome', to: p.query.ticket }));
+    });
+    const opened = await openProbe(browser, server);
+    contexts.push(opened.context);
+    const url = `${server.origin.replace(/^http/, 'ws')}/zhuohengyunce/ws/cs?ticket=t-1`;
+    const seen = await opened.page.evaluate(
+      (u) =>
+        new Promise((resolve) => {
+          const task = window.__probe.socket.connect({ url: u });
+          const got = [];
+          task.onOpen(() => task.send(JSON.stringify({ type: 'hello' })));
+          task.onMessage((ev) => {
+            got.push(JSON.parse(ev.data));
+            task.close({ code: 1000 });
+          });
+          task.onClose((ev) => resolve({ got, code: ev.code }));
+        }),
+      url,
+    );
+    assert.deepEqual(seen, { got: [{ type: 'welcome', to: 't-1' }], code: 1000 });
+    assert.equal(peer?.path, '/ws/cs');
+    assert.deepEqual(peer.messages, [{ type: 'hello' }]);
+  });
+
+  it('the demo build opens at the home tab without a server answering for it', async () => {
+    const demo = await startServer({ dist: 'dist-demo' });
+    try {
+      const opened = await openPage(browser, demo);
+      contexts.push(opened.context);
+      assert.equal(await topRoute(opened.page), HOME);
+      await opened.page.waitForSelector('#splash', { state: 'detached' });
+      await opened.page.waitForTimeout(600);
+      assert.deepEqual(
+        demo.requests.map((r) => `${r.method} ${r.path}`),
+        [],
+        'the mock backend answers every request of the demo',
+      );
+      assert.deepEqual(opened.errors, []);
+    } finally {
+      await demo.close();
+    }
+  });
+});
