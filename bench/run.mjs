@@ -2,6 +2,7 @@
  * npm run bench [-- name...]: runs every bench/*.bench.mjs in name order. Each exports
  * `async function run(ctx)` and prints its figures through ctx.report. Goals are printed, never
  * enforced: the exit code is non-zero only when a benchmark could not run.
+ * BENCH_RUNS sets the measured runs of timed benchmarks (at least 5, default 7).
  */
 import fs from 'node:fs';
 import path from 'node:path';

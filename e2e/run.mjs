@@ -33,7 +33,14 @@ const concurrency =
 
 const child = spawn(
   process.execPath,
-  ['--test', '--test-reporter=tap', `--test-concurrency=${concurrency}`, ...specs],
+  [
+    '--test',
+    '--test-reporter=tap',
+    `--test-concurrency=${concurrency}`,
+    // A hung browser step fails its test instead of stalling the whole run.
+    `--test-timeout=${Number(process.env.E2E_TEST_TIMEOUT_MS) || 60000}`,
+    ...specs,
+  ],
   { cwd: ROOT, stdio: 'inherit', env: process.env },
 );
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
