@@ -13,6 +13,8 @@ import { chromium } from 'playwright-core';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const API_PREFIX = '/zhuohengyunce';
 export const PROBE_DIST = path.join(ROOT, 'e2e/.probe-dist');
+/** Real-world samples live beside the checkout, in ../shared/corpus (read, never written). */
+export const CORPUS_DIR = path.resolve(ROOT, '../shared/corpus');
 /** Storage key that turns on the page-lifecycle log (window.__zhycLifecycleLog). */
 export const LIFECYCLE_FLAG = 'zhyc_debug_lifecycle';
 
@@ -410,8 +412,16 @@ export function launchBrowser(options = {}) {
     '--no-first-run',
     '--disable-quic',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args, ...options });
+  // Chromium's sandbox cannot run as root; elsewhere it stays on unless E2E_NO_SANDBOX=1 asks otherwise
+  // (with the sandbox off, Playwright passes --no-sandbox itself).
+  const sandbox = process.getuid?.() !== 0 && process.env.E2E_NO_SANDBOX !== '1';
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: sandbox,
+    args,
+    ...options,
+  });
 }
 
 const PHONE = { width: 390, height: 844 };
