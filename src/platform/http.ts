@@ -4,7 +4,7 @@
  * with a failure record whose errMsg carries "timeout", "abort" or "fail" (callers match on these).
  */
 import { failure, type PlatformFailure } from './result';
-import { registerTempFile } from './tempFiles';
+import { registerTempFile, tempFileEntry } from './tempFiles';
 
 /** The runtime's ceiling for every transfer. */
 export const TRANSFER_CEILING_MS = 60000;
@@ -65,10 +65,18 @@ function parseBody(text: string): unknown {
   }
 }
 
+function hasHeader(header: Record<string, string>, name: string): boolean {
+  return Object.keys(header).some((k) => k.toLowerCase() === name);
+}
+
+function withoutHeader(header: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== name));
+}
+
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
   res.headers.forEach((v, k) => {
-    out[k] = v;
+    out[k.toLowerCase()] = v;
   });
   return out;
 }
@@ -114,7 +122,11 @@ async function request(opts: HttpRequestOptions): Promise<HttpResponse> {
   let url = opts.url;
   let body: string | undefined;
   if (method === 'GET') url = withQuery(url, opts.data);
-  else body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data ?? {});
+  else {
+    body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data ?? {});
+    // As the runtime does: a body without a declared type is JSON.
+    if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json';
+  }
   return (await guardedFetch(
     'request',
     url,
@@ -146,27 +158,40 @@ export interface UploadResponse {
   data: string;
 }
 
+async function readFile(path: string): Promise<{ blob: Blob; name: string }> {
+  const entry = tempFileEntry(path);
+  if (entry) return { blob: entry.blob, name: entry.name };
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`status ${res.status}`);
+  const blob = await res.blob();
+  return { blob, name: '' };
+}
+
 async function upload(opts: UploadOptions): Promise<UploadResponse> {
-  let blob: Blob;
+  let file: { blob: Blob; name: string };
   try {
-    blob = await (await fetch(opts.filePath)).blob();
+    file = await readFile(opts.filePath);
   } catch {
     throw failure('uploadFile', 'file not found');
   }
   const form = new FormData();
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v);
-  form.append(opts.name, blob, fileNameOf(opts.filePath, blob));
+  const name = file.name || fileNameOf(file.blob);
+  // A named File keeps its name in every FormData implementation.
+  form.append(opts.name, new File([file.blob], name, { type: file.blob.type }));
+  // The browser writes the multipart type with its boundary; a caller's own type would break it.
+  const headers = withoutHeader(opts.header ?? {}, 'content-type');
   return (await guardedFetch(
     'uploadFile',
     opts.url,
-    { method: 'POST', headers: opts.header ?? {}, body: form },
+    { method: 'POST', headers, body: form },
     opts.timeout,
     opts.signal,
     async (res) => ({ statusCode: res.status, data: await res.text() }),
   )) as UploadResponse;
 }
 
-function fileNameOf(_path: string, blob: Blob): string {
+function fileNameOf(blob: Blob): string {
   const named = (blob as File).name;
   if (named) return named;
   const ext = (blob.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '');
@@ -274,10 +299,12 @@ function stream(opts: StreamOptions): StreamTask {
         ? opts.data
         : JSON.stringify(opts.data ?? {});
   const url = method === 'GET' ? withQuery(opts.url, opts.data) : opts.url;
+  const headers = { ...(opts.header ?? {}) };
+  if (body !== undefined && !hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
   const done = guardedFetch(
     'request',
     url,
-    { method, headers: opts.header ?? {}, body },
+    { method, headers, body },
     opts.timeout,
     ctrl.signal,
     async (res) => {

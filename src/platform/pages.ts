@@ -104,15 +104,16 @@ function decodePart(s: string): string {
 }
 
 export function parseQuery(qs: string): PageQuery {
-  const out: PageQuery = {};
+  // A Map, then own properties: a key such as "__proto__" from a link stays an ordinary key.
+  const out = new Map<string, string>();
   for (const part of qs.split('&')) {
     if (!part) continue;
     const eq = part.indexOf('=');
     const k = decodePart(eq < 0 ? part : part.slice(0, eq));
     if (!k) continue;
-    out[k] = eq < 0 ? '' : decodePart(part.slice(eq + 1));
+    out.set(k, eq < 0 ? '' : decodePart(part.slice(eq + 1)));
   }
-  return out;
+  return Object.fromEntries(out);
 }
 
 export function stringifyQuery(query: PageQuery): string {
@@ -193,14 +194,18 @@ function hide(p: PageInstance): void {
   fire(p, 'hide');
 }
 
+const unloaded = new WeakSet<PageInstance>();
+
 function unload(p: PageInstance): void {
+  if (unloaded.has(p)) return;
+  unloaded.add(p);
   hide(p);
   fire(p, 'unload');
 }
 
 /** Called by the page host once the page component has mounted (its setup registered the hooks). */
 export function pageMounted(p: PageInstance): void {
-  if (p.loaded) return;
+  if (p.loaded || unloaded.has(p)) return;
   p.loaded = true;
   fire(p, 'load', { ...p.query });
   if (topPage() === p && appVisible) show(p);
@@ -262,9 +267,15 @@ function createInstance(def: RouteDef, query: PageQuery): PageInstance {
   };
 }
 
-async function materialise(def: RouteDef, query: PageQuery): Promise<PageInstance> {
+async function materialise(api: string, def: RouteDef, query: PageQuery): Promise<PageInstance> {
   const inst = createInstance(def, query);
-  inst.component.value = await loadComponent(def);
+  try {
+    inst.component.value = await loadComponent(def);
+  } catch (e) {
+    // A page chunk that fails to load (offline, stale build) is a navigation failure, nothing moves.
+    console.error(`[page] ${def.path} failed to load`, e);
+    throw failure(api, 'page load error');
+  }
   return inst;
 }
 
@@ -296,7 +307,7 @@ export function navigateTo(opts: { url: string } | string): Promise<NavResult> {
   if (!target) return reject('navigateTo', `page "${String(argUrl(opts))}" is not found`);
   if (target.def.tabIndex !== undefined) return reject('navigateTo', 'can not navigateTo a tabbar page');
   return serial(async () => {
-    const inst = await materialise(target.def, target.query);
+    const inst = await materialise('navigateTo', target.def, target.query);
     const prev = topPage();
     if (prev) hide(prev);
     pageStack.push(inst);
@@ -310,7 +321,7 @@ export function redirectTo(opts: { url: string } | string): Promise<NavResult> {
   if (!target) return reject('redirectTo', `page "${String(argUrl(opts))}" is not found`);
   if (target.def.tabIndex !== undefined) return reject('redirectTo', 'can not redirectTo a tabbar page');
   return serial(async () => {
-    const inst = await materialise(target.def, target.query);
+    const inst = await materialise('redirectTo', target.def, target.query);
     const prev = pageStack.pop();
     if (prev) dispose(prev);
     pageStack.push(inst);
@@ -325,19 +336,6 @@ function dispose(p: PageInstance): void {
     return;
   }
   unload(p);
-}
-
-async function enterTab(def: RouteDef, query: PageQuery, relaunch: boolean): Promise<PageInstance> {
-  let inst = tabPages.get(def.path);
-  if (inst && relaunch) {
-    unload(inst);
-    tabPages.delete(def.path);
-    inst = undefined;
-  }
-  if (!inst) {
-    inst = await materialise(def, query);
-  }
-  return inst;
 }
 
 function collapseTo(inst: PageInstance): void {
@@ -360,7 +358,7 @@ export function switchTab(opts: { url: string } | string): Promise<NavResult> {
   if (!target) return reject('switchTab', `page "${String(text)}" is not found`);
   if (target.def.tabIndex === undefined) return reject('switchTab', 'can not switch to no-tabBar page');
   return serial(async () => {
-    const inst = await enterTab(target.def, {}, false);
+    const inst = tabPages.get(target.route) ?? (await materialise('switchTab', target.def, {}));
     collapseTo(inst);
     return ok('switchTab');
   });
@@ -370,19 +368,18 @@ export function reLaunch(opts: { url: string } | string): Promise<NavResult> {
   const target = parsePageUrl(argUrl(opts));
   if (!target) return reject('reLaunch', `page "${String(argUrl(opts))}" is not found`);
   return serial(async () => {
-    let inst: PageInstance;
-    if (target.def.tabIndex !== undefined) {
-      inst = await enterTab(target.def, target.query, true);
-    } else {
-      inst = await materialise(target.def, target.query);
+    const inst = await materialise('reLaunch', target.def, target.query);
+    // A relaunch closes every page, tab pages included: the top one hides first, then the stack
+    // closes from the top down, then the tab pages that stayed alive.
+    const prevTop = topPage();
+    if (prevTop) hide(prevTop);
+    for (let i = pageStack.length - 1; i >= 0; i--) {
+      const p = pageStack[i]!;
+      if (p.def.tabIndex === undefined) unload(p);
     }
-    // A relaunch closes every page, tab pages included.
-    for (const [route, p] of [...tabPages]) {
-      if (p !== inst) {
-        unload(p);
-        tabPages.delete(route);
-      }
-    }
+    for (const p of tabPages.values()) unload(p);
+    tabPages.clear();
+    pageStack.splice(0);
     collapseTo(inst);
     return ok('reLaunch');
   });

@@ -67,14 +67,19 @@ export const storage = {
       throw e instanceof StorageFailure ? e : new StorageFailure('removeStorage', e);
     }
   },
+  /** Every stored key. Throws a StorageFailure when storage fails. */
   keys(): string[] {
-    const s = store('getStorageInfo');
-    const out: string[] = [];
-    for (let i = 0; i < s.length; i++) {
-      const k = s.key(i);
-      if (k !== null) out.push(k);
+    try {
+      const s = store('getStorageInfo');
+      const out: string[] = [];
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i);
+        if (k !== null) out.push(k);
+      }
+      return out;
+    } catch (e) {
+      throw e instanceof StorageFailure ? e : new StorageFailure('getStorageInfo', e);
     }
-    return out;
   },
 };
 
