@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/platform', async (importOriginal) => {
+  const orig = await importOriginal<typeof import('@/platform')>();
+  return { ...orig, redirectTo: vi.fn(orig.redirectTo) };
+});
+
+import {
+  addAppHook,
+  http,
+  redirectTo,
+  resetPagesForTest,
+  settled,
+  startPages,
+  storage,
+  topPage,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '@/platform';
+import { appConfig } from '@/config/appConfig';
+import { blankRouteDefs } from '@/stores/testing';
+import { authState, isLoggedIn } from '@/stores/user';
+import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
+import { acceptPrivacyPolicy, resetPrivacyForTest } from '@/utils/privacyConsent';
+import { launchApp, showApp } from './appLaunch';
+
+type Reply = Partial<HttpResponse> | ((o: HttpRequestOptions) => Partial<HttpResponse>);
+
+const USER = { id: 'u1', nickName: '用户', phone: '13800000000' };
+let replies: Record<string, Reply>;
+let sent: HttpRequestOptions[];
+
+function pathOf(url: string): string {
+  return url
+    .replace(/^[a-z]+:\/\/[^/]+/i, '')
+    .replace(/\?.*$/, '')
+    .replace(/^\/zhuohengyunce/, '');
+}
+
+function serve(): void {
+  vi.spyOn(http, 'request').mockImplementation(async (o) => {
+    sent.push(o);
+    const r = replies[`${o.method} ${pathOf(o.url)}`];
+    const out = typeof r === 'function' ? r(o) : r;
+    if (!out) throw { errMsg: 'request:fail not scripted' };
+    return { statusCode: 200, data: '', header: {}, ...out } as HttpResponse;
+  });
+}
+
+async function coldStart(): Promise<void> {
+  addAppHook('launch', () => void launchApp());
+  addAppHook('show', showApp);
+  await startPages({ routes: blankRouteDefs(), entry: 'pages/index/index' });
+  await vi.advanceTimersByTimeAsync(0);
+  await settled();
+}
+
+const sentPaths = () => sent.map((o) => `${o.method} ${pathOf(o.url)}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetPagesForTest();
+  resetAccessGateForTest();
+  resetPrivacyForTest();
+  authState.token = '';
+  authState.user = null;
+  appConfig.enableAi = false;
+  replies = { 'GET /api/app/config': { data: { success: true, enableAi: true } } };
+  sent = [];
+  serve();
+  vi.mocked(redirectTo).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  appConfig.enableAi = false;
+});
+
+describe('launch', () => {
+  it('fetches the public configuration at once, but verifies the session only after consent', async () => {
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', USER);
+    replies['POST /api/auth/check'] = { data: { success: true, user: USER } };
+    await coldStart();
+    expect(sentPaths()).toEqual(['GET /api/app/config']);
+    expect(appConfig.enableAi).toBe(true);
+    expect(authState.token).toBe('');
+    acceptPrivacyPolicy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentPaths()).toEqual(['GET /api/app/config', 'POST /api/auth/check']);
+    expect(sent[1]!.header!.Authorization).toBe('Bearer tok');
+    expect(isLoggedIn()).toBe(true);
+  });
+
+  it('a stored token the server refuses ends signed out, with no gate', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'old');
+    storage.set('zhyc_user', USER);
+    replies['POST /api/auth/check'] = {
+      statusCode: 401,
+      data: { success: false, code: 'UNAUTHORIZED', errMsg: '未登录或登录已失效' },
+    };
+    await coldStart();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(isLoggedIn()).toBe(false);
+    expect(storage.get('zhyc_token')).toBeUndefined();
+    expect(accessGateState.visible).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a text switch', { data: { success: true, enableAi: 'true' } }],
+    ['no switch', { data: { success: true } }],
+    ['a failed request', { statusCode: 500, data: { success: false } }],
+  ])('keeps the built-in AI switch on %s', async (_name, reply) => {
+    replies['GET /api/app/config'] = reply;
+    await coldStart();
+    expect(appConfig.enableAi).toBe(false);
+  });
+
+  it('a pending binding ticket sends the cold start to the binding page once', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_wechat_bind_ticket', 'tkt');
+    storage.set('zhyc_token', 'tok');
+    replies['POST /api/auth/check'] = { data: { success: true, user: { id: 'u3', phone: '' } } };
+    await coldStart();
+    await vi.advanceTimersByTimeAsync(0);
+    await settled();
+    expect(topPage()?.route).toBe('pages/bind-phone/index');
+    expect(redirectTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('every show sets the dark navigation bar and repeats the binding check', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    await coldStart();
+    const top = topPage()!;
+    top.bar.frontColor = '#ffffff';
+    storage.set('zhyc_wechat_bind_ticket', 'tkt');
+    showApp();
+    await settled();
+    expect(top.bar).toMatchObject({ frontColor: '#000000', backgroundColor: '#f7fafe' });
+    expect(topPage()?.route).toBe('pages/bind-phone/index');
+  });
+});
