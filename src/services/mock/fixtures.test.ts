@@ -8,7 +8,7 @@ import {
   mockSubmissions,
   mockTenderTemplates,
 } from './fixtures';
-import { containsPhoneNumber } from './phoneCheck';
+import { containsPhoneNumber } from '@/utils/phoneText';
 
 const notice = (id: string) => mockNotices.find((n) => n.id === id)!;
 

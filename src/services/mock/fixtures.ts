@@ -4,6 +4,7 @@
  * made-up placeholders (links on reserved documentation domains).
  */
 import { settings } from '@/config/env';
+import { defaultAvatarUrl } from '@/stores/user';
 
 type Rec = Record<string, any>;
 
@@ -11,9 +12,6 @@ type Rec = Record<string, any>;
 export function mockDownloadLink(fileName: string): string {
   return `https://${settings.mockDocDomain}/mock/${fileName}`;
 }
-
-// The default avatar lies at the image host's root, beside the icon folder.
-const defaultAvatarUrl = `${settings.iconBaseUrl.replace(/\/appIcon$/i, '')}/userAvatar/default_avatar.svg`;
 
 // ---- User and membership -----------------------------------------------------------------------
 
