@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { settled, system, topPage, pageStack } from '@/platform';
+import { openStack } from '@/stores/testing';
+import { authState, defaultAvatarUrl } from '@/stores/user';
+import NavBar from './NavBar.vue';
+
+beforeEach(() => {
+  authState.token = '';
+  authState.user = null;
+});
+
+describe('NavBar', () => {
+  it('on the only page without backUrl shows the account avatar instead of back', async () => {
+    await openStack('/pages/fill/index');
+    const w = mount(NavBar, { props: { title: '咨询填写', showBack: true } });
+    expect(w.find('.nav-bar__back').exists()).toBe(false);
+    expect(w.find('.nav-bar__avatar').attributes('src')).toBe(defaultAvatarUrl);
+    await w.find('.nav-bar__account').trigger('click');
+    await settled();
+    expect(topPage()?.route).toBe('pages/profile/index');
+  });
+
+  it("shows the user's avatar and nothing at all with showAccount off", async () => {
+    await openStack('/pages/fill/index');
+    authState.user = { avatarUrl: 'https://img.example/a.png' };
+    expect(mount(NavBar).find('.nav-bar__avatar').attributes('src')).toBe('https://img.example/a.png');
+    const none = mount(NavBar, { props: { showAccount: false } });
+    expect(none.find('.nav-bar__left button').exists()).toBe(false);
+  });
+
+  it('goes back one page', async () => {
+    await openStack('/pages/index/index', '/pages/settings/index', '/pages/settings/about');
+    const w = mount(NavBar, { props: { showBack: true } });
+    expect(w.find('.nav-bar__back-text').text()).toBe('返回');
+    await w.find('.nav-bar__back').trigger('click');
+    await settled();
+    expect(topPage()?.route).toBe('pages/settings/index');
+  });
+
+  it('backMode switchTab switches to backUrl even with pages below', async () => {
+    await openStack('/pages/biaoxun/index', '/pages/settings/index', '/pages/settings/about');
+    const w = mount(NavBar, {
+      props: { showBack: true, backUrl: '/pages/index/index', backMode: 'switchTab' },
+    });
+    await w.find('.nav-bar__back').trigger('click');
+    await settled();
+    expect(pageStack.map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+
+  it('alwaysUseBackUrl on the only page relaunches at backUrl', async () => {
+    await openStack('/pages/settings/about');
+    const w = mount(NavBar, {
+      props: { showBack: true, backUrl: '/pages/settings/index', alwaysUseBackUrl: true },
+    });
+    await w.find('.nav-bar__back').trigger('click');
+    await settled();
+    expect(pageStack.map((p) => p.route)).toEqual(['pages/settings/index']);
+  });
+
+  it('interceptBack only emits back', async () => {
+    await openStack('/pages/index/index', '/pages/settings/index');
+    const w = mount(NavBar, { props: { showBack: true, interceptBack: true, showBackText: false } });
+    expect(w.find('.nav-bar__back-text').exists()).toBe(false);
+    await w.find('.nav-bar__back').trigger('click');
+    await settled();
+    expect(w.emitted('back')).toHaveLength(1);
+    expect(topPage()?.route).toBe('pages/settings/index');
+  });
+
+  it('measures 44 plus the status bar, and 64 when the system cannot tell', async () => {
+    await openStack('/pages/fill/index');
+    vi.spyOn(system, 'getSystemInfo').mockReturnValueOnce({ statusBarHeight: 24 } as never);
+    const spacer = (w: ReturnType<typeof mount>) => w.find('.nav-bar__spacer').attributes('style');
+    expect(spacer(mount(NavBar))).toContain('height: 68px');
+    vi.spyOn(system, 'getSystemInfo').mockImplementationOnce(() => {
+      throw new Error('no info');
+    });
+    expect(spacer(mount(NavBar))).toContain('height: 64px');
+  });
+});
