@@ -22,7 +22,11 @@ export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   data?: Record<string, unknown> | unknown[];
   header?: Record<string, string>;
-  /** Milliseconds; absent means 15000. 0 means no time-out of its own (the 60000 ms transfer ceiling). */
+  /**
+   * Milliseconds; absent means 15000. Any value given is passed on: 0 (or a negative value) means
+   * the request sets no time-out of its own, so only the runtime's 60000 ms transfer ceiling
+   * applies; a value above the ceiling is cut to it.
+   */
   timeout?: number;
   skipAuthRedirect?: boolean;
 }
@@ -129,17 +133,29 @@ export function currentPageUrl(): string {
 }
 
 function originOf(url: string): string {
-  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
-  return m ? m[1]!.toLowerCase() : '';
-}
-
-function ownOrigin(): string {
-  if (appConfig.baseUrl) return originOf(appConfig.baseUrl);
   try {
-    return typeof location !== 'undefined' ? location.origin.toLowerCase() : '';
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
   } catch {
     return '';
   }
+}
+
+/** The server's origin: that of `baseUrl`, or the page's own when `baseUrl` is empty. */
+function ownOrigin(): string {
+  if (appConfig.baseUrl) return originOf(appConfig.baseUrl);
+  try {
+    return typeof location !== 'undefined' ? originOf(location.href) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Whether the token may go with a request to this full URL. */
+export function sendsTokenTo(fullUrl: string, absolute: boolean): boolean {
+  if (!absolute) return true;
+  const origin = originOf(fullUrl);
+  return origin !== '' && origin === ownOrigin();
 }
 
 /** The bearer token for requests: the stored one, or the mock token while mockAuthOnly is on. */
@@ -231,7 +247,7 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
   if (shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
 
   // The token goes only to the app's own server, never to another host.
-  const token = !absolute || originOf(fullUrl) === ownOrigin() ? requestToken() : '';
+  const token = sendsTokenTo(fullUrl, absolute) ? requestToken() : '';
   const header: Record<string, string> = {
     'Content-Type': 'application/json',
     Authorization: token ? `Bearer ${token}` : '',
