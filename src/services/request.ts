@@ -244,7 +244,8 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
   const absolute = /^http/i.test(opts.url);
   const fullUrl = absolute ? opts.url : `${appConfig.baseUrl}${withApiPrefix(opts.url)}`;
 
-  if (shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
+  // The constant test lets the bundler drop the mock chunk from builds without a mock switch.
+  if (__MOCK_BUILD__ && shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
 
   // The token goes only to the app's own server, never to another host.
   const token = sendsTokenTo(fullUrl, absolute) ? requestToken() : '';
