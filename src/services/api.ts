@@ -41,17 +41,17 @@ const del = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>(
 const skipAuth: CallOptions = { skipAuthRedirect: true };
 const aiTimeout: CallOptions = { timeout: 70000 };
 
+const asRecord = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+
+/** The upload reply as a record: JSON text is parsed; empty text, other text or nothing give {}. */
 function parseUploadBody(data: unknown): Rec {
-  if (typeof data === 'string') {
-    if (!data) return {};
-    try {
-      const parsed = JSON.parse(data);
-      return parsed && typeof parsed === 'object' ? parsed : {};
-    } catch {
-      return {};
-    }
+  if (typeof data !== 'string') return asRecord(data);
+  if (!data) return {};
+  try {
+    return asRecord(JSON.parse(data));
+  } catch {
+    return {};
   }
-  return data && typeof data === 'object' ? (data as Rec) : {};
 }
 
 async function uploadAvatar(pathIn: string): Promise<ApiReply> {
