@@ -484,12 +484,11 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
       await loadDetailQuota();
     } else {
       state.isMember = false;
-      let enabled = true;
-      try {
-        enabled = (await refreshGuestPreviewEnabled(true)) !== false;
-      } catch {
-        enabled = true;
-      }
+      // A failed fetch counts as switched on.
+      const enabled = await refreshGuestPreviewEnabled(true).then(
+        (on) => on !== false,
+        () => true,
+      );
       state.locked = !enabled;
       if (state.locked) return;
     }
