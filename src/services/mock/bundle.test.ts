@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 
 // Texts that only the mock backend and its fixtures carry.
-const mockOnlyTexts = ['Mock 未实现', '480715', '办公区物业管理服务项目招标公告', 'u_mock_vip_001'];
+const mockOnlyTexts = [
+  'Mock 未实现',
+  '480715',
+  '尚未设置登录密码，请使用验证码登录后在设置中添加密码',
+  'test_join_permit',
+  '办公区物业管理服务项目招标公告',
+  'u_mock_vip_001',
+];
 
 async function bundleText(mode: string): Promise<string> {
   const out = await build({

@@ -49,6 +49,12 @@ export const mockMemberStatus: Rec = {
   sourceCountText: '全部',
 };
 
+/**
+ * The SMS code the mock's code request reports. A page that shows it in mock mode must load it
+ * behind the mock-build switch, so that it stays out of other builds.
+ */
+export const mockSmsCode = '480715';
+
 /** The mock user's own invite code. */
 export const mockInviteCode = 'QMWX07NPRTUV';
 

@@ -17,6 +17,7 @@ import {
   mockNoticeDictionaries,
   mockNotices,
   mockRegionList,
+  mockSmsCode,
   mockSubmissions,
   mockTenderTemplates,
   mockVipUser,
@@ -382,7 +383,7 @@ const rules: [method: string, path: string, handler: Handler][] = [
   [
     'POST',
     '/api/auth/sms/send',
-    () => okReply({ ok: true, expireSeconds: 300, cooldownSeconds: 60, mock: true, mockCode: '480715' }),
+    () => okReply({ ok: true, expireSeconds: 300, cooldownSeconds: 60, mock: true, mockCode: mockSmsCode }),
   ],
   [
     'POST',
@@ -615,8 +616,8 @@ export function mockRequest(url: string, method: string, data: unknown): ApiRepl
       if (hit === null) continue;
       id = hit;
     } else if (path !== pattern) continue;
-    // A server's reply never shares objects with its state: callers may change what they get.
-    return structuredClone(handler(body, id));
+    // Like a server's JSON reply, it shares no objects with the state: callers may change it.
+    return JSON.parse(JSON.stringify(handler(body, id))) as ApiReply;
   }
   return failReply(`Mock 未实现: ${method} ${path}`);
 }
