@@ -29,6 +29,17 @@ describe('NavBar', () => {
     expect(none.find('.nav-bar__left button').exists()).toBe(false);
   });
 
+  it('falls back from a broken picture to the default one, then to a plain circle', async () => {
+    await openStack('/pages/fill/index');
+    authState.user = { avatarUrl: 'https://img.example/gone.png' };
+    const w = mount(NavBar);
+    await w.find('img.nav-bar__avatar').trigger('error');
+    expect(w.find('img.nav-bar__avatar').attributes('src')).toBe(defaultAvatarUrl);
+    await w.find('img.nav-bar__avatar').trigger('error');
+    expect(w.find('img.nav-bar__avatar').exists()).toBe(false);
+    expect(w.find('span.nav-bar__avatar').exists()).toBe(true);
+  });
+
   it('goes back one page', async () => {
     await openStack('/pages/index/index', '/pages/settings/index', '/pages/settings/about');
     const w = mount(NavBar, { props: { showBack: true } });

@@ -4,12 +4,13 @@
  * template id across a login.
  */
 import { reactive } from 'vue';
-import { pageStack, readStorage, redirectTo, navigateTo, removeStorage, storage } from '@/platform';
+import { pageStack, readStorage, redirectTo, navigateTo, storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { settings } from '@/config/env';
 import { appLog } from '@/config/log';
 import { api } from '@/services/api';
 import { isAppRouteUrl } from '@/utils/redirect';
+import { clearSubscribeLocalState } from '@/utils/biaoxun/noticeSubscription';
 
 export interface SessionUser {
   id?: string;
@@ -71,9 +72,6 @@ export const demoSessionUser: Readonly<SessionUser> = Object.freeze({
 const LOG_AT = 'at stores/user';
 const BIND_PHONE_PAGE = '/pages/bind-phone/index';
 const LOGIN_PAGE = '/pages/login/index';
-// The notice subscription kept on the device is dropped at sign-out.
-const SUBSCRIBE_PREFS_KEY = 'biaoxun_subscribe_prefs_v2';
-const SUBSCRIBE_CLOUD_SYNC_KEY = 'biaoxun_subscribe_cloud_sync_v1';
 
 export function useAuthState(): AuthState {
   return authState;
@@ -134,8 +132,7 @@ export async function signOut(): Promise<void> {
   }
   clearSession();
   clearBindTicket();
-  removeStorage(SUBSCRIBE_PREFS_KEY);
-  removeStorage(SUBSCRIBE_CLOUD_SYNC_KEY);
+  clearSubscribeLocalState();
 }
 
 function failureText(e: unknown): string {

@@ -1,0 +1,316 @@
+// The app shell in Chromium: launch and session, consent card, tab bar, access gate, queued dialogs,
+// phone numbers in text. The production build where its own pages suffice; the shell probe (the same
+// app plus window.__shell, built here in memory) where a case needs a page that asks for something.
+import { describe, it, before, after, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import {
+  DEFAULT_USER,
+  ROOT,
+  appStorage,
+  launchBrowser,
+  openPage,
+  startServer,
+  topRoute,
+  waitForRoute,
+} from '../lib/harness.mjs';
+
+const HOME = 'pages/index/index';
+const NOTICES = 'pages/biaoxun/index';
+const LOGIN = 'pages/login/index';
+const AGREED = { privacy_policy_agreed_v1: 1 };
+const PROBE_BASE = '/__shell/';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** Builds the shell probe in memory and serves its files from the test server under /__shell/. */
+async function serveShellProbe(server) {
+  const fixture = path.join(ROOT, 'e2e/fixtures/shell-probe');
+  const out = await build({
+    configFile: false,
+    root: fixture,
+    envDir: fixture,
+    base: PROBE_BASE,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(ROOT, 'src') } },
+    define: { __MOCK_BUILD__: 'false' },
+    build: { write: false, target: 'es2020', minify: false, chunkSizeWarningLimit: 4000 },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  for (const file of outputs) {
+    const body = file.type === 'chunk' ? file.code : file.source;
+    const type = TYPES[path.extname(file.fileName)] || 'application/octet-stream';
+    const at = file.fileName === 'index.html' ? PROBE_BASE : `${PROBE_BASE}${file.fileName}`;
+    server.serveText(at, typeof body === 'string' ? body : Buffer.from(body), type);
+  }
+}
+
+let server;
+let browser;
+const contexts = [];
+
+before(async () => {
+  [server, browser] = await Promise.all([startServer({ dist: 'dist' }), launchBrowser()]);
+  await serveShellProbe(server);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  server.reset();
+});
+
+async function open(opts = {}) {
+  const opened = await openPage(browser, server, opts);
+  contexts.push(opened.context);
+  return opened;
+}
+
+function openProbe(opts = {}) {
+  return open({ ...opts, path: PROBE_BASE }).then(async (o) => {
+    await o.page.waitForFunction(() => !!window.__shell);
+    return o;
+  });
+}
+
+const TOP = '.zh-page[data-top="1"]';
+
+/** Text of the in-page dialog card on the top page ('' when none shows). */
+function cardTitle(page) {
+  return page.evaluate(
+    (top) => document.querySelector(`${top} .app-modal__title`)?.textContent?.trim() ?? '',
+    TOP,
+  );
+}
+
+async function waitForCardTitle(page, title) {
+  await page.waitForFunction(
+    ([top, t]) => document.querySelector(`${top} .app-modal__title`)?.textContent?.trim() === t,
+    [TOP, title],
+    { timeout: 5000 },
+  );
+}
+
+function tabTexts(page) {
+  return page.$$eval(`${TOP} .tab-bar__item`, (els) => els.map((e) => e.textContent.trim()));
+}
+
+/** A finger tap at the middle of an element, wherever the element lies under other layers. */
+async function tapAt(page, selector) {
+  const box = await page.locator(selector).first().boundingBox();
+  assert.ok(box, `${selector} has no box`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('launch and session', () => {
+  it('a cold start with a stored token the server accepts keeps the user', async () => {
+    const avatar = `${server.origin}/__avatar.svg`;
+    server.serveText(
+      '/__avatar.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>',
+      'image/svg+xml',
+    );
+    server.acceptToken('tok-ok', { ...DEFAULT_USER, nickName: '服务端昵称', avatarUrl: avatar });
+    const { page, errors } = await open({
+      storage: { ...AGREED, zhyc_token: 'tok-ok', zhyc_user: { id: 'u-1', nickName: '旧昵称' } },
+    });
+    const check = await server.waitForRequest((r) => r.path === '/api/auth/check');
+    assert.equal(check.method, 'POST');
+    assert.equal(check.headers.authorization, 'Bearer tok-ok');
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('zhyc_user') || 'null')?.nickName === '服务端昵称',
+    );
+    assert.equal(await appStorage(page, 'zhyc_token'), 'tok-ok');
+    // The nav bar shows the verified user's avatar.
+    await page.waitForSelector(`${TOP} .nav-bar__avatar[src="${avatar}"]`);
+    assert.equal(await topRoute(page), HOME);
+    assert.equal(await cardTitle(page), '');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a cold start with a refused token ends signed out, with no gate', async () => {
+    const { page, errors } = await open({
+      storage: { ...AGREED, zhyc_token: 'tok-bad', zhyc_user: { id: 'u-9', phone: '13900000000' } },
+    });
+    await server.waitForRequest((r) => r.path === '/api/auth/check');
+    await page.waitForFunction(() => localStorage.getItem('zhyc_token') === null);
+    assert.equal(await appStorage(page, 'zhyc_user'), null);
+    // Past the 200 ms a gate would take to fall back to the system dialog.
+    await page.waitForTimeout(500);
+    assert.equal(await cardTitle(page), '');
+    assert.equal(await page.locator('.van-dialog').count(), 0);
+    assert.equal(await topRoute(page), HOME);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('consent card', () => {
+  it('blocks the tabs until agreed, holds the session back meanwhile, and the decision survives a reload', async () => {
+    server.acceptToken('tok-ok');
+    const { page, errors } = await open({ storage: { zhyc_token: 'tok-ok', zhyc_user: DEFAULT_USER } });
+    await page.waitForSelector(`${TOP} .privacy-card`);
+    assert.equal(await page.textContent(`${TOP} .privacy-card__title`), '服务协议和隐私政策');
+
+    // A tap on a tab lands on the mask.
+    await tapAt(page, `${TOP} .tab-bar__item[data-route="/pages/biaoxun/index"]`);
+    await page.waitForTimeout(300);
+    assert.equal(await topRoute(page), HOME);
+
+    // Declining on the web: the reminder, then the explanation, and the card stays.
+    await page.click(`${TOP} .privacy-card__btn--secondary`);
+    await page.waitForSelector('.van-dialog:has-text("温馨提示")');
+    await page.click('.van-dialog button:has-text("退出应用")');
+    await page.waitForSelector('.van-toast:has-text("需同意隐私政策后才能使用")');
+    assert.equal(await page.locator(`${TOP} .privacy-card`).count(), 1);
+    assert.equal(await appStorage(page, 'privacy_collect_consent_v1'), 0);
+    assert.ok(!server.requests.some((r) => r.path === '/api/auth/check'), 'no session check before consent');
+
+    await page.click(`${TOP} .privacy-card__btn--primary`);
+    await page.waitForSelector(`${TOP} .privacy-card`, { state: 'detached' });
+    await server.waitForRequest((r) => r.path === '/api/auth/check');
+    await tapAt(page, `${TOP} .tab-bar__item[data-route="/pages/biaoxun/index"]`);
+    await waitForRoute(page, NOTICES);
+
+    await page.reload();
+    await page.waitForSelector(`${TOP} .tab-bar`);
+    await page.waitForTimeout(200);
+    assert.equal(await page.locator('.privacy-card').count(), 0);
+    assert.equal(await appStorage(page, 'privacy_policy_agreed_v1'), 1);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('tab bar', () => {
+  it('shows five items once the public configuration turns AI on', async () => {
+    server.script('GET', '/api/app/config', { body: { success: true, enableAi: true }, delayMs: 700 });
+    const { page, errors } = await open({ storage: AGREED });
+    await page.waitForSelector(`${TOP} .tab-bar__item`);
+    assert.deepEqual(await tabTexts(page), ['首页', '标讯', '更多', '个人']);
+    await page.waitForFunction((top) => document.querySelectorAll(`${top} .tab-bar__item`).length === 5, TOP);
+    assert.deepEqual(await tabTexts(page), ['首页', '标讯', '卓衡AI', '更多', '个人']);
+    assert.equal(await page.textContent(`${TOP} .tab-bar__item--active`), '首页');
+    await page.click(`${TOP} .tab-bar__item--center`);
+    await waitForRoute(page, 'pages/ai/index');
+    assert.equal((await page.textContent(`${TOP} .tab-bar__item--active`)).trim(), '卓衡AI');
+    assert.deepEqual(errors, []);
+  });
+
+  it('stays at four items while the configuration leaves AI off, the profile item highlighted on its page', async () => {
+    const { page } = await open({ storage: AGREED, hash: 'pages/profile/index' });
+    await server.waitForRequest((r) => r.path === '/api/app/config');
+    await page.waitForTimeout(200);
+    assert.deepEqual(await tabTexts(page), ['首页', '标讯', '更多', '个人']);
+    assert.equal((await page.textContent(`${TOP} .tab-bar__item--active`)).trim(), '个人');
+  });
+});
+
+describe('access gate', () => {
+  it('a 401 on a tab page opens the in-page login gate with that page as the return target', async () => {
+    server.script('GET', '/api/forms', { status: 401, body: { success: false, code: 'UNAUTHORIZED' } });
+    const { page, errors } = await openProbe({
+      storage: { ...AGREED, zhyc_token: 'stale' },
+      hash: 'pages/more/index',
+    });
+    const result = await page.evaluate(() => window.__shell.call('listForms'));
+    assert.deepEqual(result, { ok: false, statusCode: 401, message: '未登录或登录已失效' });
+    await waitForCardTitle(page, '登录后继续');
+    assert.equal(await page.textContent(`${TOP} .app-modal__badge`), '账号');
+    assert.equal(await appStorage(page, 'zhyc_token'), null);
+    await page.click(`${TOP} .app-modal__btn--confirm`);
+    await waitForRoute(page, LOGIN);
+    assert.equal(
+      await page.evaluate(() => location.hash),
+      `#/pages/login/index?redirect=${encodeURIComponent('/pages/more/index')}`,
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  it('on a page without the overlays the gate becomes the system dialog and returns there', async () => {
+    server.script('GET', '/api/forms', { status: 401, body: { success: false, errMsg: '登录后可查看表单' } });
+    const { page } = await openProbe({ storage: AGREED, hash: 'pages/forms/index' });
+    await page.evaluate(() => window.__shell.call('listForms'));
+    await page.waitForSelector('.van-dialog:has-text("需要登录")');
+    assert.ok(await page.locator('.van-dialog:has-text("登录后可查看表单")').count());
+    await page.click('.van-dialog button:has-text("去登录")');
+    await waitForRoute(page, LOGIN);
+    assert.equal(
+      await page.evaluate(() => location.hash),
+      `#/pages/login/index?redirect=${encodeURIComponent('/pages/forms/index')}`,
+    );
+  });
+});
+
+describe('modal service', () => {
+  it('three dialogs asked at once are shown one after another', async () => {
+    const { page, errors } = await openProbe({ storage: AGREED });
+    await page.waitForSelector(`${TOP} .tab-bar`);
+    await page.evaluate(() => window.__shell.confirmAll(['一', '二', '三']));
+    await waitForCardTitle(page, '一');
+    assert.equal(await page.locator(`${TOP} .app-modal`).count(), 1);
+    await page.click(`${TOP} .app-modal__btn--confirm`);
+    await waitForCardTitle(page, '二');
+    await page.click(`${TOP} .app-modal__btn--cancel`);
+    await waitForCardTitle(page, '三');
+    assert.equal(await page.textContent(`${TOP} .app-modal__message`), '三的内容');
+    await page.click(`${TOP} .app-modal__btn--confirm`);
+    await page.waitForSelector(`${TOP} .app-modal`, { state: 'detached' });
+    assert.deepEqual(await page.evaluate(() => window.__shell.answers), [
+      ['一', true],
+      ['二', false],
+      ['三', true],
+    ]);
+    assert.deepEqual(errors, []);
+  });
+
+  it('on a page without a host the system dialog shows them in turn', async () => {
+    const { page } = await openProbe({ storage: AGREED, hash: 'pages/forms/index' });
+    await page.evaluate(() => window.__shell.confirmAll(['甲', '乙']));
+    await page.waitForSelector('.van-dialog:visible:has-text("甲")');
+    await page.click('.van-dialog:visible button:has-text("确定")');
+    await page.waitForSelector('.van-dialog:visible:has-text("乙")');
+    await page.click('.van-dialog:visible button:has-text("取消")');
+    await page.waitForFunction(() => window.__shell.answers.length === 2);
+    assert.deepEqual(await page.evaluate(() => window.__shell.answers), [
+      ['甲', true],
+      ['乙', false],
+    ]);
+  });
+});
+
+describe('phone numbers in text', () => {
+  it('a number in text is a tel: link, and a tap dials it', async () => {
+    const { page } = await openProbe({ storage: AGREED });
+    // The platform dials through a tel: anchor of its own; record it instead of leaving the page.
+    await page.evaluate(() => {
+      window.__telClicks = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.href.startsWith('tel:')) window.__telClicks.push(this.href);
+        else click.call(this);
+      };
+    });
+    await page.evaluate(() => window.__shell.mountPhoneText('客服热线 400-820-8820，总机 010-12345678转8。'));
+    const links = await page.$$eval('#phone-text-probe a', (as) =>
+      as.map((a) => [a.textContent, a.getAttribute('href')]),
+    );
+    assert.deepEqual(links, [
+      ['400-820-8820', 'tel:4008208820'],
+      ['010-12345678转8', 'tel:01012345678'],
+    ]);
+    await tapAt(page, '#phone-text-probe a[href="tel:01012345678"]');
+    await page.waitForFunction(() => window.__telClicks.length > 0);
+    assert.deepEqual(await page.evaluate(() => window.__telClicks), ['tel:01012345678']);
+  });
+});
