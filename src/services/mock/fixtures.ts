@@ -201,7 +201,7 @@ export const mockNotices: Rec[] = [
       contactPhone: n001Phone,
       contactPhoneDial: n001Phone.replace('-', ''),
       url: 'https://fjcg.example.org/notice/2026-FZ-WY-001.html',
-      contentText: `${n001Content}联系电话：${n001Phone}`,
+      contentText: `${n001Content}\n联系电话：${n001Phone}`,
       contentHtml:
         '<p><strong>一、项目概况</strong></p>' +
         `<p>${n001Content}</p>` +
