@@ -130,7 +130,8 @@ function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }
           actions,
           title: opts.title,
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant reports the closing before the selection; closing here keeps a tap from reading as cancel.
+          closeOnClickAction: false,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(null);

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { app, clipboard, files, media, payment, phone, share, signIn } from './services';
+import { registerTempFile } from './tempFiles';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const failsWith = async (p: Promise<unknown>) => {
+  const err = (await p.then(
+    () => null,
+    (e: unknown) => e,
+  )) as { errMsg?: string } | null;
+  expect(err?.errMsg).toMatch(/:fail /);
+  return err!.errMsg!;
+};
+
+describe('services a browser lacks answer with a failure record', () => {
+  it.each([
+    ['payment', () => payment.requestPayment({ provider: 'wxpay', orderInfo: {} })],
+    ['WeChat sign-in', () => signIn.login({ provider: 'weixin' })],
+    ['sign-in user info', () => signIn.getUserInfo({ provider: 'apple' })],
+    ['sharing into WeChat', () => share.shareToWeChat({ scene: 'WXSceneSession' })],
+    ['files received in chats', () => media.chooseMessageFile()],
+    ['installing a package', () => app.installPackage('blob:x')],
+    ['quitting', () => app.quit()],
+    ['the privacy record', () => app.privacyAgreed()],
+  ])('%s', async (_name, call) => {
+    expect(await failsWith(call())).toContain('not supported');
+  });
+
+  it('offers no payment or sign-in providers', async () => {
+    await expect(payment.getProviders()).resolves.toEqual([]);
+    await expect(signIn.getProviders()).resolves.toEqual([]);
+    expect(app.updateManager()).toBeNull();
+    expect(app.requireNativeModule('KeepKeyboardPoc')).toBeUndefined();
+  });
+
+  it('reports the installed version', async () => {
+    await expect(app.installedVersion()).resolves.toEqual({ versionName: '1.1.1', versionCode: 111 });
+  });
+});
+
+describe('opening addresses and calls', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', '//evil.example', ''])(
+    'openUrl refuses %j',
+    async (url) => {
+      const open = vi.fn();
+      vi.stubGlobal('open', open);
+      await failsWith(app.openUrl(url));
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('openUrl opens an http(s) address outside the app, without handing over this window', async () => {
+    const open = vi.fn(() => ({}) as Window);
+    vi.stubGlobal('open', open);
+    await app.openUrl('https://www.example.com/download');
+    expect(open).toHaveBeenCalledWith('https://www.example.com/download', '_blank', 'noopener');
+  });
+
+  it('makeCall keeps only dial characters and refuses a number without any', async () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.getAttribute('href') ?? '');
+    });
+    await phone.makeCall('400-000 0000');
+    expect(clicked).toEqual(['tel:4000000000']);
+    await failsWith(phone.makeCall('call me'));
+    click.mockRestore();
+  });
+});
+
+describe('clipboard', () => {
+  it('writes through the browser clipboard', async () => {
+    const writeText = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText, readText: async () => 'x' } });
+    await clipboard.setText('ZH123');
+    expect(writeText).toHaveBeenCalledWith('ZH123');
+  });
+});
+
+describe('temporary files', () => {
+  it('a download kept with saveFile is listed, read and removed', async () => {
+    const path = registerTempFile(new Blob(['12345']), 'a.pdf');
+    await expect(media.getFileInfo(path)).resolves.toEqual({ size: 5 });
+    await expect(files.saveFile(path)).resolves.toEqual({ savedFilePath: path });
+    await expect(files.getSavedFileList()).resolves.toContainEqual({ filePath: path, size: 5 });
+    await expect(files.isReadable(path)).resolves.toBe(true);
+    await files.removeSavedFile(path);
+    await failsWith(files.removeSavedFile(path));
+    await failsWith(files.saveFile('blob:unknown'));
+  });
+});
