@@ -13,7 +13,7 @@ import {
 } from '@/platform';
 import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
-import { currentClientKind } from '@/config/clientKind';
+import { currentClientKind, type ClientKind } from '@/config/clientKind';
 import { openLoginGate, openMemberGate, type MemberScene } from '@/stores/accessGate';
 import { clearSession } from '@/stores/user';
 
@@ -224,6 +224,12 @@ export function handleAccessError(
   } catch {}
 }
 
+// Worked out once, at the first request: the device does not change while the app runs.
+let kind: ClientKind | null = null;
+function clientKind(): ClientKind {
+  return (kind ??= currentClientKind());
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, Math.max(0, ms)));
 }
@@ -259,7 +265,7 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
     const same = Object.keys(header).find((h) => h.toLowerCase() === k.toLowerCase());
     header[same ?? k] = v;
   }
-  header['X-Client'] = currentClientKind();
+  header['X-Client'] = clientKind();
 
   const res = await http.request({
     url: fullUrl,
