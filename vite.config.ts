@@ -4,7 +4,9 @@ import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const mockBuild = env.VITE_USE_MOCK === 'true' || env.VITE_MOCK_AUTH_ONLY === 'true';
+  // Same reading of a switch as the app's own settings (true/1/yes/on).
+  const on = (v?: string) => /^(1|true|yes|on)$/i.test((v ?? '').trim());
+  const mockBuild = on(env.VITE_USE_MOCK) || on(env.VITE_MOCK_AUTH_ONLY);
   return {
     base: './',
     plugins: [vue()],
