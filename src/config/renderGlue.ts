@@ -6,8 +6,8 @@ import { app } from '@/platform';
  * Vue's lookup by name gives the name back as text when nothing is registered under it; then the
  * component itself is used.
  */
-export function resolveComponentFallback<T = Component>(resolved: T | string, component: T): T {
-  return typeof resolved === 'string' ? component : resolved;
+export function resolveComponentFallback(resolved: unknown, component: Component): Component {
+  return typeof resolved === 'string' ? component : (resolved as Component);
 }
 
 /** A native module of the runtime by name; undefined where the runtime has none (a browser). */
