@@ -14,7 +14,7 @@ import {
 } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { openLoginGate, openMemberGate } from '@/stores/accessGate';
-import { clearSession } from '@/stores/user';
+import { clearSession, goBindPhone } from '@/stores/user';
 import { mockRequest } from '@/services/mock';
 import {
   apiRequest,
@@ -28,7 +28,7 @@ import {
 } from './request';
 
 vi.mock('@/stores/accessGate', () => ({ openLoginGate: vi.fn(), openMemberGate: vi.fn() }));
-vi.mock('@/stores/user', () => ({ clearSession: vi.fn() }));
+vi.mock('@/stores/user', () => ({ clearSession: vi.fn(), goBindPhone: vi.fn() }));
 vi.mock('@/services/mock', () => ({ mockRequest: vi.fn() }));
 
 const Empty = defineComponent({ render: () => null });
@@ -315,11 +315,8 @@ describe('handleAccessError', () => {
     ])('from %j goes to the binding page returning to %j', async (from, back) => {
       await onPage(from);
       handleAccessError('/api/forms', 200, { code: 'NEED_BIND_PHONE', needMember: true }, true);
-      await settled();
-      expect(currentRoute()).toBe('pages/bind-phone/index');
-      expect(topUrl()).toBe(
-        back ? `/pages/bind-phone/index?redirect=${encodeURIComponent(back)}` : '/pages/bind-phone/index',
-      );
+      // The session store does the redirect itself, with its one-per-demand guard.
+      expect(goBindPhone).toHaveBeenCalledExactlyOnceWith(back);
       expect(openMemberGate).not.toHaveBeenCalled();
     });
 
@@ -330,6 +327,7 @@ describe('handleAccessError', () => {
         handleAccessError('/api/forms', 401, { code: 'NEED_BIND_PHONE' }, false);
         await settled();
         expect(topUrl()).toBe(from);
+        expect(goBindPhone).not.toHaveBeenCalled();
         expect(openLoginGate).not.toHaveBeenCalled();
       },
     );

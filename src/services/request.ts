@@ -6,7 +6,6 @@ import {
   http,
   pageStack,
   readStorage,
-  redirectTo,
   removeStorage,
   stringifyQuery,
   type PlatformFailure,
@@ -15,7 +14,7 @@ import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
 import { currentClientKind, type ClientKind } from '@/config/clientKind';
 import { openLoginGate, openMemberGate, type MemberScene } from '@/stores/accessGate';
-import { clearSession } from '@/stores/user';
+import { clearSession, goBindPhone } from '@/stores/user';
 
 export interface RequestOptions {
   url: string;
@@ -202,8 +201,8 @@ export function handleAccessError(
       if (route.includes('pages/bind-phone/') || route.includes('pages/login/')) return;
       let back = currentPageUrl();
       if (!back || back.includes('/pages/bind-phone/') || back.includes('/pages/login/')) back = '';
-      const target = `/pages/bind-phone/index${back ? `?redirect=${encodeURIComponent(back)}` : ''}`;
-      redirectTo({ url: target }).catch(() => undefined);
+      // Shares the session store's guard: one redirect per binding demand.
+      goBindPhone(back);
       return;
     }
     if (b.needMember === true || b.code === 'GO_MEMBER') {
