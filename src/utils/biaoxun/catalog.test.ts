@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
+import { computed, isReactive, reactive } from 'vue';
 
 type CatalogModule = typeof import('./catalog');
 type Api = (typeof import('@/services/api'))['api'];
@@ -342,6 +342,9 @@ describe('cache and live views', () => {
     expect([...view].map((t) => t.key)).toEqual(['wuye', 'baojie']);
     expect(view.some((t) => t.key === 'wuye')).toBe(true);
     expect(Array.isArray(view)).toBe(true);
+    expect(Object.keys(view)).toEqual(['0', '1']);
+    expect(view).toEqual(cat.getBusinessTypes());
+    expect(isReactive(reactive({ view }).view)).toBe(false);
     expect(JSON.parse(JSON.stringify(options))[0]).toEqual({ key: 'all', label: '不限' });
     expect(labels.value).toBe('不限,物业管理,保洁服务');
     expect(regionCount.value).toBe(2);

@@ -218,13 +218,12 @@ export function getRegionNames(): string[] {
  */
 function liveListView<T>(current: () => readonly T[]): readonly T[] {
   const target: T[] = [];
-  // Vue must not wrap the view in a reactive proxy of its own.
-  Object.defineProperty(target, '__v_skip', { value: true });
   const refuse = () => {
     throw new TypeError('catalogue list views are read-only');
   };
   return new Proxy(target, {
     get(_t, prop) {
+      // Vue must not wrap the view in a reactive proxy of its own.
       if (prop === '__v_skip') return true;
       const list = current();
       const v = Reflect.get(list, prop, list);
