@@ -267,9 +267,27 @@ function createInstance(def: RouteDef, query: PageQuery): PageInstance {
   };
 }
 
+/** Vant's pull-to-refresh, loaded with the first page that has pull-down refresh. */
+export const pullRefreshView = shallowRef<Component | null>(null);
+let pullRefreshLoad: Promise<void> | null = null;
+
+function ensurePullRefresh(): Promise<void> {
+  pullRefreshLoad ??= import('./pullRefreshVant').then(
+    (m) => {
+      pullRefreshView.value = m.default;
+    },
+    (e) => {
+      pullRefreshLoad = null;
+      throw e;
+    },
+  );
+  return pullRefreshLoad;
+}
+
 async function materialise(api: string, def: RouteDef, query: PageQuery): Promise<PageInstance> {
   const inst = createInstance(def, query);
   try {
+    if (def.pullDown) await ensurePullRefresh();
     inst.component.value = await loadComponent(def);
   } catch (e) {
     // A page chunk that fails to load (offline, stale build) is a navigation failure, nothing moves.

@@ -4,8 +4,6 @@
  * the call answers as the runtime does when a service is unavailable: a failure record. Every
  * object here is plain, so a test can replace one method with a scripted answer.
  */
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { failure, unavailable, type PlatformFailure } from './result';
 import { allTempFiles, dropTempFile, markSaved, registerTempFile, tempFileEntry } from './tempFiles';
 
@@ -255,7 +253,10 @@ export const media = {
   previewImage(opts: { urls: string[]; current?: string | number }): void {
     const start =
       typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+    // The viewer is loaded on first use; nothing of it weighs on start-up.
+    void import('./imagePreviewVant').then((m) =>
+      m.showImagePreview({ images: opts.urls, startPosition: start, closeable: true }),
+    );
   },
 };
 

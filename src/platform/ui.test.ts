@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VNode } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import { ui } from './ui';
+import { preloadUi, ui } from './ui';
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
@@ -13,6 +13,7 @@ vi.mock('vant', async (importOriginal) => ({
   showConfirmDialog: vi.fn(async () => 'confirm'),
 }));
 
+beforeAll(() => preloadUi());
 beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
   document.body.innerHTML = '';
@@ -31,22 +32,35 @@ describe('toasts and loading', () => {
       { title: '登录成功', icon: 'success' as const, duration: 2000 },
       { message: '登录成功', type: 'success', duration: 2000 },
     ],
-  ])('shows %s', (_name, opts, expected) => {
+  ])('shows %s', async (_name, opts, expected) => {
     ui.showToast(opts);
+    await flushPromises();
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining(expected));
   });
 
-  it('loading stays until hidden and blocks taps unless told otherwise', () => {
+  it('loading stays until hidden and blocks taps unless told otherwise', async () => {
     ui.showLoading({ title: '加载中' });
+    await flushPromises();
     expect(showLoadingToast).toHaveBeenCalledWith(
       expect.objectContaining({ message: '加载中', duration: 0, forbidClick: true }),
     );
     ui.showLoading({ mask: false });
+    await flushPromises();
     expect(showLoadingToast).toHaveBeenLastCalledWith(
       expect.objectContaining({ message: '', forbidClick: false }),
     );
     ui.hideLoading();
+    await flushPromises();
     expect(closeToast).toHaveBeenCalled();
+  });
+  it('keeps the order of calls made before the drawing code is loaded', async () => {
+    const order: string[] = [];
+    vi.mocked(showLoadingToast).mockImplementation((() => order.push('loading')) as never);
+    vi.mocked(closeToast).mockImplementation((() => order.push('close')) as never);
+    ui.showLoading({ title: '加载中' });
+    ui.hideLoading();
+    await flushPromises();
+    expect(order).toEqual(['loading', 'close']);
   });
 });
 
