@@ -23,14 +23,38 @@ export interface SystemInfo {
   safeAreaInsets: { top: number; bottom: number; left: number; right: number };
 }
 
-function cssInset(side: 'top' | 'bottom' | 'left' | 'right'): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
+type Insets = { top: number; bottom: number; left: number; right: number };
+let insetCache: Insets | null = null;
+let insetWatch = false;
+
+/**
+ * The safe-area insets, read once from one probe's computed padding (no layout pass) and read again
+ * only after the window changes size or orientation.
+ */
+function safeInsets(): Insets {
+  if (insetCache) return insetCache;
+  const none = { top: 0, bottom: 0, left: 0, right: 0 };
+  if (typeof document === 'undefined' || !document.body) return none;
   const probe = document.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;${side}:0;height:env(safe-area-inset-${side},0px);width:env(safe-area-inset-${side},0px)`;
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
   document.body.appendChild(probe);
-  const v = side === 'top' || side === 'bottom' ? probe.offsetHeight : probe.offsetWidth;
+  const cs = getComputedStyle(probe);
+  const px = (v: string) => parseFloat(v) || 0;
+  insetCache = {
+    top: px(cs.paddingTop),
+    bottom: px(cs.paddingBottom),
+    left: px(cs.paddingLeft),
+    right: px(cs.paddingRight),
+  };
   probe.remove();
-  return v || 0;
+  if (!insetWatch && typeof window !== 'undefined') {
+    insetWatch = true;
+    const drop = () => (insetCache = null);
+    window.addEventListener('resize', drop);
+    window.addEventListener('orientationchange', drop);
+  }
+  return insetCache;
 }
 
 function osNameOf(ua: string): string {
@@ -43,12 +67,7 @@ function getSystemInfo(): SystemInfo {
   const w = typeof window !== 'undefined' ? window : undefined;
   const width = w?.innerWidth ?? 390;
   const height = w?.innerHeight ?? 844;
-  const insets = {
-    top: cssInset('top'),
-    bottom: cssInset('bottom'),
-    left: cssInset('left'),
-    right: cssInset('right'),
-  };
+  const insets = safeInsets();
   return {
     platform: 'web',
     osName: osNameOf(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
