@@ -44,19 +44,23 @@ export interface GatePrompt {
   confirmText: string;
 }
 
-export const accessGateState: AccessGateState = reactive({
-  visible: false,
-  kind: 'login',
-  title: '',
-  message: '',
-  cancelText: '稍后再说',
-  confirmText: '去登录',
-  scene: 'default',
-  redirect: '',
-  cancelToPrevious: false,
-  nativeFallback: true,
-  hostRoute: '',
-});
+function idleGateState(): AccessGateState {
+  return {
+    visible: false,
+    kind: 'login',
+    title: '',
+    message: '',
+    cancelText: '稍后再说',
+    confirmText: '去登录',
+    scene: 'default',
+    redirect: '',
+    cancelToPrevious: false,
+    nativeFallback: true,
+    hostRoute: '',
+  };
+}
+
+export const accessGateState: AccessGateState = reactive(idleGateState());
 
 export const GATE_HOST_WAIT_MS = 200;
 export const GATE_RELEASE_MS = 320;
@@ -300,17 +304,5 @@ export function resetAccessGateForTest(): void {
   if (releaseTimer !== null) clearTimeout(releaseTimer);
   releaseTimer = null;
   hosts.clear();
-  Object.assign(accessGateState, {
-    visible: false,
-    kind: 'login',
-    title: '',
-    message: '',
-    cancelText: '稍后再说',
-    confirmText: '去登录',
-    scene: 'default',
-    redirect: '',
-    cancelToPrevious: false,
-    nativeFallback: true,
-    hostRoute: '',
-  });
+  Object.assign(accessGateState, idleGateState());
 }

@@ -51,21 +51,25 @@ interface ModalRequest {
 export const MODAL_HOST_WAIT_MS = 40;
 export const MODAL_NEXT_DELAY_MS = 40;
 
-export const appModalState: AppModalState = reactive({
-  visible: false,
-  title: '',
-  message: '',
-  badge: '',
-  tone: 'default',
-  cancelText: '取消',
-  confirmText: '确定',
-  showCancel: true,
-  editable: false,
-  placeholder: '',
-  inputValue: '',
-  maskClosable: false,
-  hostRoute: '',
-});
+function idleModalState(): AppModalState {
+  return {
+    visible: false,
+    title: '',
+    message: '',
+    badge: '',
+    tone: 'default',
+    cancelText: '取消',
+    confirmText: '确定',
+    showCancel: true,
+    editable: false,
+    placeholder: '',
+    inputValue: '',
+    maskClosable: false,
+    hostRoute: '',
+  };
+}
+
+export const appModalState: AppModalState = reactive(idleModalState());
 
 let pending: ((r: AppModalResult) => void) | null = null;
 const queue: ModalRequest[] = [];
@@ -230,19 +234,5 @@ export function resetAppModalForTest(): void {
   pending = null;
   queue.splice(0);
   hostCounts.clear();
-  Object.assign(appModalState, {
-    visible: false,
-    title: '',
-    message: '',
-    badge: '',
-    tone: 'default',
-    cancelText: '取消',
-    confirmText: '确定',
-    showCancel: true,
-    editable: false,
-    placeholder: '',
-    inputValue: '',
-    maskClosable: false,
-    hostRoute: '',
-  });
+  Object.assign(appModalState, idleModalState());
 }
