@@ -1,8 +1,9 @@
 /**
  * The notice tab loading page after page of 10 notices from the test server: the time the page
- * needs to append one page (from the reply's arrival to the frame after the new cards are in the
- * document; the reader has scrolled to the end, which loads it) when page 30 arrives, beside the same when page 3 arrives, and the document's element
- * count at both points. Headless Chromium at 4x CPU slow-down; each run is a fresh phone context.
+ * needs to append one page when page 30 arrives, beside the same when page 3 arrives, and the
+ * document's element count at both points. An append is timed from the reply's arrival to the
+ * frame after the new cards are in the document; the reader has scrolled to the end, which loads
+ * it. Headless Chromium at 4x CPU slow-down; each run is a fresh phone context.
  */
 const GOAL_RATIO = 1.5;
 const THROTTLE = 4;
