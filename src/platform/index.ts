@@ -22,3 +22,4 @@ export type { SocketTask, ConnectOptions } from './socket';
 export { payment, signIn, share, clipboard, phone, media, files, app } from './services';
 export type * from './services';
 export { default as PageHost } from './PageHost.vue';
+export { default as PageLayer } from './PageLayer.vue';

@@ -7,6 +7,8 @@ import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import { addAppHook, type BackPressEvent, type HookName, type PageInstance, type PageQuery } from './pages';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
+/** The selector of the fixed layer of the page frame around a component. */
+export const PAGE_LAYER_KEY: InjectionKey<string> = Symbol('page-layer');
 
 /** The page a component belongs to (inside setup), else undefined. */
 export function usePageInstance(): PageInstance | undefined {

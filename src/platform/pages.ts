@@ -216,6 +216,11 @@ export function pageMounted(p: PageInstance): void {
   });
 }
 
+/** The element id of a page's fixed layer, drawn by its frame beside the scrolling body. */
+export function pageLayerId(p: Pick<PageInstance, 'id'>): string {
+  return `zh-page-layer-${p.id}`;
+}
+
 export function attachScroller(p: PageInstance, el: HTMLElement | null): void {
   p.scrollEl = el;
 }
