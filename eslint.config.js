@@ -23,10 +23,29 @@ export default tseslint.config(
   },
   {
     // Pages and feature modules reach the browser only through the platform layer.
-    files: ['src/pages/**/*.ts', 'src/utils/**/*.ts', 'src/forms/**/*.ts', 'src/ai/**/*.ts', 'src/services-catalog/**/*.ts', 'src/stores/**/*.ts', 'src/services/**/*.ts'],
+    files: [
+      'src/pages/**/*.ts',
+      'src/utils/**/*.ts',
+      'src/forms/**/*.ts',
+      'src/ai/**/*.ts',
+      'src/services-catalog/**/*.ts',
+      'src/stores/**/*.ts',
+      'src/services/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'WebSocket', 'sessionStorage'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'WebSocket',
+        'location',
+        'window',
+        'document',
+        'history',
+        'navigator',
+      ],
     },
   },
 );

@@ -125,4 +125,13 @@ function emitKeyboardHeight(height: number): void {
   for (const fn of [...keyboardListeners]) fn({ height });
 }
 
-export const system = { getSystemInfo, onKeyboardHeightChange, hideKeyboard, emitKeyboardHeight };
+/** The address the app itself was loaded from ("" when it has none, as in some web views). */
+function pageHref(): string {
+  try {
+    return typeof location !== 'undefined' ? location.href : '';
+  } catch {
+    return '';
+  }
+}
+
+export const system = { getSystemInfo, onKeyboardHeightChange, hideKeyboard, emitKeyboardHeight, pageHref };

@@ -8,6 +8,7 @@ import {
   readStorage,
   removeStorage,
   stringifyQuery,
+  system,
   type PlatformFailure,
 } from '@/platform';
 import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
@@ -143,11 +144,8 @@ function originOf(url: string): string {
 /** The server's origin: that of `baseUrl`, or the page's own when `baseUrl` is empty. */
 function ownOrigin(): string {
   if (appConfig.baseUrl) return originOf(appConfig.baseUrl);
-  try {
-    return typeof location !== 'undefined' ? originOf(location.href) : '';
-  } catch {
-    return '';
-  }
+  const href = system.pageHref();
+  return href ? originOf(href) : '';
 }
 
 /** Whether the token may go with a request to this full URL. */
