@@ -23,7 +23,8 @@ const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 function detectFirstRender() {
   const rendered = () => {
     if (document.getElementById('splash')) return false;
-    const body = document.querySelector('.zh-page[data-top="1"] .zh-page__body');
+    // The page's body or its fixed layer (bars and tab bar are drawn there).
+    const body = document.querySelector('.zh-page[data-top="1"]');
     return !!body && (body.textContent.trim() !== '' || !!body.querySelector('img,svg,canvas'));
   };
   const check = () => {
