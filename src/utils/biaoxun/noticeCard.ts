@@ -6,6 +6,7 @@ import { readStorage, writeStorage } from '@/platform';
 import { api } from '@/services/api';
 import type { ApiReply } from '@/services/request';
 import { findInfoSource, type InfoSource } from './catalog';
+import { IntentTextScanner } from './intentScan';
 import { cutUnits, isRecord, toText, trimText, type Rec } from './text';
 
 export interface NoticeRow {
@@ -338,49 +339,54 @@ export function formatPlanMonth(text: unknown): string {
   return m ? `${m[1]}.${pad2(m[2]!)}` : '';
 }
 
-// The first data row of the flattened table: 备注 1 <name> 采购内容：<text> <budget> <year-month>.
-const FIRST_ROW = new RegExp(
-  `备注\\s*1\\s+(.+?)\\s+采购内容\\s*[：:](.*?) (\\d+(?:\\.\\d+)?)\\s+(${YEAR_MONTH})`,
-);
-const FIRST_ROW_NAME = /备注\s*1\s+(.+?)\s+采购内容\s*[：:]/;
-const NAME_AFTER_HEADER = /采购项目名称[\s\S]{0,120}?1\s+([^\d]{2,120}?)\s+(?:采购内容|采购数量)/;
 const PLAN_AFTER_COLON = new RegExp(`预计采购时间\\s*[：:]\\s*(${YEAR_MONTH})`);
 const PLAN_NEARBY = new RegExp(`预计采购时间[\\s\\S]{0,220}?(${YEAR_MONTH})`);
-const BUDGET_BEFORE_YEAR = /备注\s*1[\s\S]{0,400}?采购内容\s*[：:](.*?) (\d+(?:\.\d+)?)\s+20\d{2}\s*年/;
 
+/** Tags become blanks; a "<" without a later ">" ends the search (a pattern would retry each one). */
 function stripTags(text: unknown): string {
-  return toText(text)
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const s = toText(text);
+  let out = '';
+  let from = 0;
+  for (let i = s.indexOf('<'); i >= 0; i = s.indexOf('<', from)) {
+    const close = s.indexOf('>', i + 1);
+    if (close < 0) break;
+    out += s.slice(from, i) + ' ';
+    from = close + 1;
+  }
+  return (out + s.slice(from)).replace(/\s+/g, ' ').trim();
+}
+
+function planMonthOf(t: string, scan: IntentTextScanner): string {
+  const ym = PLAN_AFTER_COLON.exec(t)?.[1] ?? scan.firstRow()?.yearMonth ?? PLAN_NEARBY.exec(t)?.[1] ?? '';
+  return formatYearMonth(ym);
 }
 
 /** The plan month of a tag-free intent notice text, as in 2024年6月; empty when none. */
 export function extractPlanMonth(text: unknown): string {
   const t = toText(text);
-  const ym = PLAN_AFTER_COLON.exec(t)?.[1] ?? FIRST_ROW.exec(t)?.[4] ?? PLAN_NEARBY.exec(t)?.[1] ?? '';
-  return formatYearMonth(ym);
+  return planMonthOf(t, new IntentTextScanner(t));
 }
 
 export function parseIntentContent(text: unknown): IntentContent {
   const t = stripTags(text);
   const out: IntentContent = { projectName: '', budgetWan: '', planMonth: '' };
+  const scan = new IntentTextScanner(t);
   if (!t || !t.includes('采购项目名称')) {
-    out.planMonth = extractPlanMonth(t);
+    out.planMonth = planMonthOf(t, scan);
     return out;
   }
   const name = (s: string) => cutUnits(s.trim(), 200);
-  const row = FIRST_ROW.exec(t);
+  const row = scan.firstRow();
   if (row) {
-    out.projectName = name(row[1]!);
-    out.budgetWan = row[3]!;
-    out.planMonth = formatYearMonth(row[4]);
+    out.projectName = name(row.name);
+    out.budgetWan = row.budget;
+    out.planMonth = formatYearMonth(row.yearMonth);
   } else {
-    const m = FIRST_ROW_NAME.exec(t) ?? NAME_AFTER_HEADER.exec(t);
-    if (m) out.projectName = name(m[1]!);
+    const m = scan.firstRowName() ?? scan.nameAfterHeader();
+    if (m != null) out.projectName = name(m);
   }
-  if (!out.planMonth) out.planMonth = extractPlanMonth(t);
-  if (!out.budgetWan) out.budgetWan = BUDGET_BEFORE_YEAR.exec(t)?.[2] ?? '';
+  if (!out.planMonth) out.planMonth = planMonthOf(t, scan);
+  if (!out.budgetWan) out.budgetWan = scan.budgetBeforeYear() ?? '';
   return out;
 }
 
