@@ -114,6 +114,23 @@ async function tapAt(page, selector) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** A finger drawn upwards over an element, as real touch events (which a modal mask may cancel). */
+async function swipeUp(page, selector, distance = 120) {
+  const box = await page.locator(selector).first().boundingBox();
+  assert.ok(box, `${selector} has no box`);
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + box.height - 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 0; moved < distance; moved += 12) {
+    y -= 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('launch and session', () => {
   it('a cold start with a stored token the server accepts keeps the user', async () => {
     const avatar = `${server.origin}/__avatar.svg`;
@@ -189,6 +206,32 @@ describe('consent card', () => {
     assert.equal(await page.locator('.privacy-card').count(), 0);
     assert.equal(await appStorage(page, 'privacy_policy_agreed_v1'), 1);
     assert.deepEqual(errors, []);
+  });
+});
+
+describe('consent card on a small phone', () => {
+  it('its text, taller than the card, scrolls under the finger to the last line', async () => {
+    const { page } = await open({ viewport: { width: 320, height: 568 } });
+    const body = `${TOP} .privacy-card__body`;
+    await page.waitForSelector(body);
+    const [scrollHeight, clientHeight] = await page.$eval(body, (el) => [el.scrollHeight, el.clientHeight]);
+    assert.ok(scrollHeight > clientHeight, 'the text overflows its box here');
+    await swipeUp(page, body);
+    await page.waitForTimeout(300);
+    const top = await page.$eval(body, (el) => el.scrollTop);
+    assert.ok(top >= scrollHeight - clientHeight - 1, `scrolled to ${top}`);
+  });
+});
+
+describe('nav bar', () => {
+  it('keeps the title in the middle of the bar', async () => {
+    const { page } = await open({ storage: AGREED, hash: 'pages/settings/about' });
+    const title = await page.locator(`${TOP} .nav-bar__title`).boundingBox();
+    const width = page.viewportSize().width;
+    assert.ok(
+      Math.abs(title.x + title.width / 2 - width / 2) <= 1,
+      `title centre at ${title.x + title.width / 2}`,
+    );
   });
 });
 
