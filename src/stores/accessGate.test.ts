@@ -23,6 +23,7 @@ import {
   openMemberGate,
   registerAccessGateHost,
   resetAccessGateForTest,
+  useAccessGate,
 } from './accessGate';
 
 async function flush(): Promise<void> {
@@ -139,6 +140,18 @@ describe('one gate at a time', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(modal).not.toHaveBeenCalled();
     expect(accessGateState.visible).toBe(true);
+  });
+
+  it('a host registered without a route counts for the page on top', async () => {
+    const modal = vi.spyOn(ui, 'showModal');
+    const leave = registerAccessGateHost();
+    openLoginGate();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(modal).not.toHaveBeenCalled();
+    expect(useAccessGate()).toBe(accessGateState);
+    expect(accessGateState).toMatchObject({ visible: true, hostRoute: 'pages/index/index' });
+    leave();
+    expect(accessGateState.visible).toBe(false);
   });
 
   it('a gate whose page closes before the answer is hidden and frees the lock', async () => {

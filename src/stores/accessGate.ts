@@ -74,9 +74,11 @@ let accessGateConfirming = false;
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 const hosts = new Map<string, number>();
 
-export function useAccessGateState(): AccessGateState {
+export function useAccessGate(): AccessGateState {
   return accessGateState;
 }
+
+export const useAccessGateState = useAccessGate;
 
 /** Whether a gate is opening or showing (new requests are dropped meanwhile). */
 export function isAccessGateBusy(): boolean {
@@ -129,6 +131,11 @@ export function memberGatePrompt(scene?: MemberScene | string, errMsg?: string):
 
 // ---- hosts -------------------------------------------------------------------------------------
 
+/**
+ * With a route: whether a host is counted for it. Without one, the page on top stands in for it,
+ * since that is the only page that draws a gate without a route; "any host anywhere" would keep
+ * the system dialog away while the top page has no host to draw the gate.
+ */
 export function hasAccessGateHost(route: string): boolean {
   const r = route || topRoute();
   return !!r && (hosts.get(r) ?? 0) > 0;
@@ -139,7 +146,7 @@ export function hasAccessGateHost(route: string): boolean {
  * goes away (its page closed before the user answered), the gate is hidden so that it does not
  * hold the lock for every later prompt.
  */
-export function registerAccessGateHost(route: string): () => void {
+export function registerAccessGateHost(route: string = topRoute()): () => void {
   hosts.set(route, (hosts.get(route) ?? 0) + 1);
   let done = false;
   return () => {
