@@ -1,7 +1,14 @@
 // The demo build: the built-in mock backend answers, so nothing leaves the page's own origin.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { appStorage, launchBrowser, newPhoneContext, startServer, topRoute } from '../lib/harness.mjs';
+import {
+  appStorage,
+  launchBrowser,
+  newPhoneContext,
+  openPage,
+  startServer,
+  topRoute,
+} from '../lib/harness.mjs';
 
 const HOME = 'pages/index/index';
 const MOCK_TOKEN = 'tst-quiet-badge';
@@ -96,6 +103,60 @@ describe('demo build with the mock backend', () => {
     assert.deepEqual(await appStorage(page, 'zhyc_user'), DEMO_USER);
     assert.deepEqual(foreign(urls), []);
     assert.deepEqual(server.requests, []);
+  });
+
+  it('fills the notice centre and its filter panel from the fixtures', async () => {
+    const opened = await openPage(browser, server, { hash: 'pages/biaoxun/index', storage: CONSENTED });
+    contexts.push(opened.context);
+    const { page, errors } = opened;
+    const centre = '.zh-page[data-top="1"]';
+    await page.waitForSelector(`${centre} .bx-body[data-state="list"]`, { timeout: 8000 });
+    const cards = page.locator(`${centre} .notice-card`);
+    // The five tender notices, newest first, with their budgets as the cards show them.
+    assert.equal(await cards.count(), 5);
+    const titles = await cards.locator('.nc-title').allInnerTexts();
+    assert.match(titles[0], /物业管理/);
+    assert.match(titles[3], /绿化养护/);
+    const texts = await cards.allInnerTexts();
+    for (const [i, budget] of [
+      '￥186.50万',
+      '￥980,000',
+      '￥5,000,000',
+      '￥756,000',
+      '￥4,100,000',
+    ].entries()) {
+      assert.ok(texts[i].includes(budget), `${budget} in card ${i + 1}`);
+    }
+
+    await page.getByText('全部筛选').first().tap();
+    const panel = page.locator('.bx-filter-panel');
+    const business = await panel.locator('[data-section="business"] .bx-tag').allInnerTexts();
+    assert.deepEqual(business.slice(0, 4), ['不限', '物业管理', '保安服务', '保洁服务']);
+    assert.equal(business.length, 14);
+    assert.deepEqual(await panel.locator('.bx-fp__group-label').allInnerTexts(), [
+      '政府机构',
+      '教育单位',
+      '其他单位',
+    ]);
+    await panel.locator('[data-section="business"] .bx-tag', { hasText: '绿化养护' }).tap();
+    await panel.getByText('确认').tap();
+    await page.waitForSelector(`${centre} .bx-body[data-state="list"]`);
+    await page.waitForFunction(
+      (sel) => document.querySelectorAll(sel).length === 1,
+      `${centre} .notice-card`,
+    );
+    assert.deepEqual(await cards.locator('.nc-title').allInnerTexts(), [titles[3]]);
+
+    await page.locator(`${centre} .bx-chip--region`).tap();
+    await page.waitForSelector('.bx-region-sheet .bx-region__row[data-region]');
+    assert.deepEqual(
+      await page
+        .locator('.bx-region-sheet .bx-region__row')
+        .evaluateAll((rows) => rows.map((r) => r.dataset.region).filter(Boolean)),
+      ['全部', '福建省', '西藏自治区'],
+    );
+    assert.deepEqual(errors, []);
+    assert.deepEqual(server.requests, [], 'no API request reaches a server');
   });
 
   it('starts signed out without a stored session, and still asks no server', async () => {

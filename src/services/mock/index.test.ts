@@ -99,6 +99,22 @@ describe('answered rules (from the state at load)', () => {
       { success: true, user: { id: 'u_mock_vip_001' } },
     ],
     ['POST', '/api/captcha', {}, { captchaId: 'c_mock', question: '3 + 5 = ?', answerHint: 8 }],
+    [
+      'GET',
+      '/api/forms',
+      undefined,
+      {
+        list: [
+          { _id: 'form_special', isDefault: true },
+          { isDefault: false },
+          {},
+          {},
+          {},
+          {},
+          { _id: 'form_other' },
+        ],
+      },
+    ],
     ['GET', '/api/forms/form_tender', undefined, { template: { _id: 'form_tender' }, quotaRemaining: 99 }],
     ['GET', '/api/forms/form_high?x=1', undefined, { template: { _id: 'form_high' }, quotaFull: false }],
     ['POST', '/api/forms/any/verify-password', { password: 'wrong' }, { passed: true }],
@@ -135,6 +151,12 @@ describe('answered rules (from the state at load)', () => {
     ['POST', '/api/member/invite/claim', { inviteCode: '-- ##' }, { success: false, errMsg: '邀请码无效' }],
     ['POST', '/api/member/invite/claim', {}, { success: false, errMsg: '邀请码无效' }],
     ['POST', '/api/member/invite/claim', { inviteCode: 'ab12' }, { message: '领取成功，已开通 1 天会员' }],
+    [
+      'POST',
+      '/api/biaoxun/search',
+      { categoryGroup: 'win', keyword: '食堂' },
+      { total: 1, list: [{ id: 'n_007' }], searchHint: '共匹配约 1 条', page: 1 },
+    ],
     [
       'POST',
       '/api/biaoxun/search/policy',
