@@ -437,6 +437,13 @@ describe('visited marks', () => {
     expect(isNoticeVisited('a', '')).toBe(false);
     expect(markNoticeVisited('a', '')).toBe(true);
   });
+
+  it('reads a list stored as JSON text', () => {
+    localStorage.setItem(VISITED_IDS_KEY, JSON.stringify(JSON.stringify(['fjcg:n7'])));
+    expect(isNoticeVisited('n7', 'fjcg')).toBe(true);
+    expect(markNoticeVisited('n8', 'fjcg')).toBe(true);
+    expect(JSON.parse(localStorage.getItem(VISITED_IDS_KEY)!)).toEqual(['fjcg:n8', 'fjcg:n7']);
+  });
 });
 
 describe('against the mock backend fixtures', () => {

@@ -7,7 +7,7 @@ import { api } from '@/services/api';
 import type { ApiReply } from '@/services/request';
 import { findInfoSource, type InfoSource } from './catalog';
 import { IntentTextScanner } from './intentScan';
-import { cutUnits, isRecord, toText, trimText, type Rec } from './text';
+import { asStoredList, cutUnits, isRecord, toText, trimText, type Rec } from './text';
 
 export interface NoticeRow {
   id: string;
@@ -486,8 +486,7 @@ function visitedKey(id: unknown, source: unknown): string {
 }
 
 function readVisited(): string[] {
-  const v = readStorage(VISITED_IDS_KEY);
-  return Array.isArray(v) ? v.map(toText) : [];
+  return (asStoredList(readStorage(VISITED_IDS_KEY)) ?? []).map(toText);
 }
 
 export function isNoticeVisited(id: unknown, source: unknown): boolean {
