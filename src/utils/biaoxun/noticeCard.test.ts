@@ -185,6 +185,7 @@ describe('time labels', () => {
     ['null', '', '发布时间待公布'],
     [null, '', '发布时间待公布'],
     [['x', 5, 6], '', '发布时间待公布'],
+    ['待定' + '日'.repeat(13) + '𠀀后', '待定' + '日'.repeat(13), `待定${'日'.repeat(13)} 发布`],
   ])('%j reads %j, labelled %j', (value, time, label) => {
     expect(formatNoticeTime(value)).toBe(time);
     expect(formatPublishLabel(value)).toBe(label);

@@ -303,7 +303,7 @@ export function formatNoticeTime(value: unknown): string {
   if (/^\d{13}$/.test(t)) return localDateTime(new Date(Number(t)));
   if (/^\d{10}$/.test(t)) return localDateTime(new Date(Number(t) * 1000));
   const s = t.replace('T', ' ').replace(/\.\d{3}Z?$/, '');
-  return s.length > 16 ? s.slice(0, 16) : s;
+  return cutUnits(s, 16);
 }
 
 const LEADING_DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
