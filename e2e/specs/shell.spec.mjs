@@ -243,6 +243,11 @@ describe('tab bar', () => {
     assert.deepEqual(await tabTexts(page), ['首页', '标讯', '更多', '个人']);
     await page.waitForFunction((top) => document.querySelectorAll(`${top} .tab-bar__item`).length === 5, TOP);
     assert.deepEqual(await tabTexts(page), ['首页', '标讯', '卓衡AI', '更多', '个人']);
+    // The raised centre button leaves its text on the same line as the others.
+    const tops = await page.$$eval(`${TOP} .tab-bar__text`, (els) =>
+      els.map((e) => Math.round(e.getBoundingClientRect().top)),
+    );
+    assert.equal(new Set(tops).size, 1, `text tops ${tops}`);
     assert.equal(await page.textContent(`${TOP} .tab-bar__item--active`), '首页');
     await page.click(`${TOP} .tab-bar__item--center`);
     await waitForRoute(page, 'pages/ai/index');
