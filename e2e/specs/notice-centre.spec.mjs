@@ -28,10 +28,11 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-async function openCentre(server, storage = {}) {
+async function openCentre(server, storage = {}, { viewport } = {}) {
   const opened = await openPage(browser, server, {
     hash: CENTRE,
     storage: { ...BASE_STORAGE(), ...storage },
+    viewport,
   });
   contexts.push(opened.context);
   const { page } = opened;
@@ -181,6 +182,31 @@ describe('demo build', () => {
       await page.locator(`${centre} .bx-chip--date`).innerText(),
       `${thirdDate.slice(5)}至${lastDate.slice(5)}▾`,
     );
+  });
+
+  it('on a short phone every sheet keeps its head and its confirm button on screen', async () => {
+    const viewport = { width: 320, height: 568 };
+    const { page } = await openCentre(server, {}, { viewport });
+    await waitForBody(page, 'list');
+    for (const [chip, sheet] of [
+      ['date', '.bx-date-sheet'],
+      ['all', '.bx-filter-panel'],
+      ['region', '.bx-region-sheet'],
+    ]) {
+      await page.locator(`${centre} .bx-chip--${chip}`).tap();
+      const confirm = page.locator(`${sheet} .bx-btn--primary`);
+      await confirm.waitFor();
+      await page.waitForTimeout(400); // the rise of the sheet
+      const head = await page.locator(`${sheet} .bx-sheet__head`).boundingBox();
+      const button = await confirm.boundingBox();
+      assert.ok(head.y >= 0, `${chip}: head at ${head.y}`);
+      assert.ok(
+        button.y + button.height <= viewport.height,
+        `${chip}: confirm ends at ${button.y + button.height}`,
+      );
+      await page.locator(`${sheet} .bx-sheet__close`).tap();
+      await page.locator(sheet).waitFor({ state: 'hidden' });
+    }
   });
 });
 
