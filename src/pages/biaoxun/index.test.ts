@@ -272,4 +272,29 @@ describe('frame', () => {
     await wrapper.find('.bx-history-mask').trigger('click');
     expect(wrapper.find('.bx-history').exists()).toBe(false);
   });
+
+  it('a search that goes out closes the keyboard; one refused as too short keeps it up', async () => {
+    writeStorage('biaoxun_search_history_v1', ['物业']);
+    await mountPage();
+    await show();
+    const input = wrapper.find<HTMLInputElement>('.bx-search__input');
+    const focused = () => document.activeElement === input.element;
+    const submits: Array<[string, () => Promise<void>]> = [
+      ['enter', () => wrapper.find('form.bx-search').trigger('submit')],
+      ['button', () => wrapper.find('.bx-search__go').trigger('click')],
+    ];
+    for (const [how, submit] of submits) {
+      input.element.focus();
+      await input.setValue('招');
+      await submit();
+      expect(focused(), `${how}: one character`).toBe(true);
+      await input.setValue('保洁');
+      await submit();
+      expect(focused(), `${how}: two characters`).toBe(false);
+    }
+    input.element.focus();
+    await flushPromises();
+    await wrapper.find('.bx-history__word').trigger('click');
+    expect(focused()).toBe(false);
+  });
 });

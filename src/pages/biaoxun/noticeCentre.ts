@@ -523,17 +523,19 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
 
   // ---- search ----
 
-  function submitSearch(): void {
+  /** True when the search went out (false: refused as too short). */
+  function submitSearch(): boolean {
     const kw = normalizeSearchKeyword(state.keywordInput);
     if (kw && kw.length < 2) {
       ui.showToast({ title: '请输入至少2个字', icon: 'none' });
-      return;
+      return false;
     }
     state.historyVisible = false;
     state.keywordInput = kw;
     state.committedKeyword = kw;
     if (kw) state.historyEntries = pushSearchHistory(kw);
     void loadNotices({ progress: true });
+    return true;
   }
 
   function switchCategory(key: string): void {
@@ -688,10 +690,10 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     if (!state.historyEntries.length) state.historyVisible = false;
   }
 
-  function pickHistoryEntry(entry: string): void {
+  function pickHistoryEntry(entry: string): boolean {
     state.keywordInput = entry;
     state.historyVisible = false;
-    submitSearch();
+    return submitSearch();
   }
 
   function clearSearchBox(): void {
