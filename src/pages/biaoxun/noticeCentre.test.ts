@@ -15,6 +15,8 @@ const nav = vi.hoisted(() => ({
   navigateTo: vi.fn((_o: { url: string }) => Promise.resolve({ errMsg: 'navigateTo:ok' })),
   stopPullDownRefresh: vi.fn(),
   showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
 }));
 const gates = vi.hoisted(() => ({ openLoginGate: vi.fn(), openMemberGate: vi.fn() }));
 
@@ -25,7 +27,7 @@ vi.mock('@/platform', async (importOriginal) => {
     ...real,
     navigateTo: nav.navigateTo,
     stopPullDownRefresh: nav.stopPullDownRefresh,
-    ui: { ...real.ui, showToast: nav.showToast },
+    ui: { ...real.ui, showToast: nav.showToast, showLoading: nav.showLoading, hideLoading: nav.hideLoading },
   };
 });
 vi.mock('@/stores/accessGate', async (importOriginal) => ({
@@ -621,6 +623,23 @@ describe('region sheet', () => {
       regionSheetOpen: false,
     });
     await vi.waitFor(() => expect(lastSearch().regions).toEqual(['350200', '350500', '350100']));
+  });
+
+  it('shows a loading toast while the tree reloads, and a second tap meanwhile adds nothing', async () => {
+    centre.closeRegionSheet();
+    vi.clearAllMocks();
+    let answer!: (v: unknown) => void;
+    apiMock.getBiaoxunDictionaries.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    const first = centre.openRegionSheet();
+    const second = centre.openRegionSheet();
+    expect(nav.showLoading).toHaveBeenCalledTimes(1);
+    expect(nav.hideLoading).not.toHaveBeenCalled();
+    expect(centre.state.regionSheetOpen).toBe(false);
+    answer(dictionaries);
+    await Promise.all([first, second]);
+    expect(apiMock.getBiaoxunDictionaries).toHaveBeenCalledTimes(1);
+    expect(nav.hideLoading).toHaveBeenCalledTimes(1);
+    expect(centre.state.regionSheetOpen).toBe(true);
   });
 
   it('closing throws the draft away; "全部" empties it', () => {

@@ -924,11 +924,21 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     state.regionOptions = markRows(buildRegionChildOptions(name), name);
   }
 
+  let regionSheetOpening = false;
+
   async function openRegionSheet(): Promise<void> {
+    // The tree is fetched again on every opening: the tap shows a loading toast meanwhile, and
+    // further taps wait for the same opening.
+    if (regionSheetOpening) return;
+    regionSheetOpening = true;
+    ui.showLoading({ title: '加载中' });
     try {
       await ensureBiaoxunCatalog(true);
     } catch {
       // the sheet opens with the tree it has
+    } finally {
+      regionSheetOpening = false;
+      ui.hideLoading();
     }
     state.draftRegions = compactRegionSelection([...state.filterRegions]);
     buildTopList();
