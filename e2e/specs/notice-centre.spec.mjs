@@ -328,6 +328,35 @@ describe('test server', () => {
     assert.equal(searches().length, 1);
   });
 
+  it('a failed search shows its message with "重新加载", a timed-out one "重新检索"; each retries', async () => {
+    server.script('POST', '/api/biaoxun/search', {
+      status: 500,
+      body: { success: false, errMsg: '服务繁忙，请稍后再试' },
+    });
+    const { page } = await openCentre(server, signedIn());
+    await waitForBody(page, 'error');
+    assert.match(
+      await page.locator(`${centre} .bx-body`).innerText(),
+      /加载失败\s+服务繁忙，请稍后再试\s+重新加载/,
+    );
+
+    server.script('POST', '/api/biaoxun/search', {
+      body: { success: true, list: [], hasMore: false, timedOut: true, searchHint: '' },
+    });
+    await page.locator(`${centre} .bx-state__btn`).tap();
+    await waitForBody(page, 'timeout');
+    assert.match(
+      await page.locator(`${centre} .bx-body`).innerText(),
+      /检索超时，请重试\s+筛选条件较多，未能在时限内完成检索，请重试或减少筛选条件\s+重新检索/,
+    );
+
+    scriptPagedSearch();
+    await page.locator(`${centre} .bx-state__btn`).tap();
+    await waitForBody(page, 'list');
+    assert.equal((await cardTitles(page)).length, 10);
+    assert.equal(searches().length, 3);
+  });
+
   it('a guest while the free preview is off sees only the login prompt', async () => {
     server.script('GET', '/api/app/config', {
       body: { success: true, enableAi: false, homeGuestPreviewEnabled: false },
