@@ -50,6 +50,11 @@ async function waitForBody(page, state, timeout = 8000) {
   await page.waitForSelector(`${centre} .bx-body[data-state="${state}"]`, { timeout });
 }
 
+/** A filter chip's label with its caret, as one reads it. */
+async function chipText(page, chip) {
+  return (await page.locator(`${centre} .bx-chip--${chip}`).textContent()).trim();
+}
+
 async function cardTitles(page) {
   return page.locator(`${centre} .notice-card .nc-title`).allInnerTexts();
 }
@@ -138,7 +143,7 @@ describe('demo build', () => {
     await assert.doesNotReject(page.waitForSelector('.tab-bar', { state: 'detached', timeout: 1000 }));
     await sheet.locator('.bx-btn--primary').tap();
     await waitForBody(page, 'list');
-    assert.equal(await page.locator(`${centre} .bx-chip--region`).innerText(), '福州市▾');
+    assert.equal(await chipText(page, 'region'), '福州市▾');
     const regions = await page.locator(`${centre} .notice-card .nc-pill-region`).allInnerTexts();
     assert.ok(regions.length > 0 && regions.every((r) => r === '福州市'), regions.join(','));
     const inFuzhou = (await cardTitles(page)).length;
@@ -151,12 +156,12 @@ describe('demo build', () => {
     assert.equal(await dates.locator('.bx-cal__cell.is-start').count(), 1);
     await dates.locator('.bx-btn--primary').tap();
     await page.waitForSelector(`${centre} .bx-body:not([data-state="progress"])`);
-    assert.equal(await page.locator(`${centre} .bx-chip--date`).innerText(), '今天▾');
+    assert.equal(await chipText(page, 'date'), '今天▾');
 
     await page.locator(`${centre} .bx-filterbar__clear`).tap();
     await waitForBody(page, 'list');
-    assert.equal(await page.locator(`${centre} .bx-chip--region`).innerText(), '地区▾');
-    assert.equal(await page.locator(`${centre} .bx-chip--date`).innerText(), '时间▾');
+    assert.equal(await chipText(page, 'region'), '地区▾');
+    assert.equal(await chipText(page, 'date'), '时间▾');
     assert.equal((await cardTitles(page)).length, all);
     assert.deepEqual(errors, []);
   });
@@ -178,10 +183,30 @@ describe('demo build', () => {
     assert.equal(await dates.locator('.bx-date__box--end .bx-date__box-value').innerText(), lastDate);
     await dates.locator('.bx-btn--primary').tap();
     await page.waitForSelector(`${centre} .bx-body:not([data-state="progress"])`);
-    assert.equal(
-      await page.locator(`${centre} .bx-chip--date`).innerText(),
-      `${thirdDate.slice(5)}至${lastDate.slice(5)}▾`,
-    );
+    assert.equal(await chipText(page, 'date'), `${thirdDate.slice(5)}至${lastDate.slice(5)}▾`);
+  });
+
+  it('takes a search handed over by the AI page; a long region chip is cut but keeps its caret', async () => {
+    const regions = ['福州市', '泉州市', '厦门市', '西藏自治区'];
+    const { page } = await openCentre(server, {
+      biaoxun_pending_category: 'win',
+      biaoxun_pending_keyword: '中学',
+      biaoxun_pending_filters: JSON.stringify({ regions }),
+    });
+    await page.waitForSelector(`${centre} .bx-body:is([data-state="list"], [data-state="empty"])`);
+    assert.equal(await page.locator(`${centre} .bx-tabs__item.is-active`).innerText(), '中标公告');
+    assert.equal(await page.locator(`${centre} .bx-search__input`).inputValue(), '中学');
+    for (const key of ['biaoxun_pending_category', 'biaoxun_pending_keyword', 'biaoxun_pending_filters']) {
+      assert.equal(await appStorage(page, key), null, key);
+    }
+
+    const chip = page.locator(`${centre} .bx-chip--region`);
+    const text = chip.locator('.bx-chip__text');
+    assert.equal(await text.textContent(), regions.join('、'));
+    assert.ok(await text.evaluate((el) => el.scrollWidth > el.clientWidth), 'the label is cut');
+    const box = await chip.boundingBox();
+    const caret = await chip.locator('.bx-chip__caret').boundingBox();
+    assert.ok(caret.x + caret.width <= box.x + box.width, 'the caret stays inside the chip');
   });
 
   it('on a short phone every sheet keeps its head and its confirm button on screen', async () => {
