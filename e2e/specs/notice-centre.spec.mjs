@@ -209,30 +209,41 @@ describe('demo build', () => {
     assert.ok(caret.x + caret.width <= box.x + box.width, 'the caret stays inside the chip');
   });
 
-  it('on a short phone every sheet keeps its head and its confirm button on screen', async () => {
-    const viewport = { width: 320, height: 568 };
-    const { page } = await openCentre(server, {}, { viewport });
-    await waitForBody(page, 'list');
-    for (const [chip, sheet] of [
-      ['date', '.bx-date-sheet'],
-      ['all', '.bx-filter-panel'],
-      ['region', '.bx-region-sheet'],
-    ]) {
-      await page.locator(`${centre} .bx-chip--${chip}`).tap();
-      const confirm = page.locator(`${sheet} .bx-btn--primary`);
-      await confirm.waitFor();
-      await page.waitForTimeout(400); // the rise of the sheet
-      const head = await page.locator(`${sheet} .bx-sheet__head`).boundingBox();
-      const button = await confirm.boundingBox();
-      assert.ok(head.y >= 0, `${chip}: head at ${head.y}`);
-      assert.ok(
-        button.y + button.height <= viewport.height,
-        `${chip}: confirm ends at ${button.y + button.height}`,
-      );
-      await page.locator(`${sheet} .bx-sheet__close`).tap();
-      await page.locator(sheet).waitFor({ state: 'hidden' });
-    }
-  });
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+  ]) {
+    it(`on a ${viewport.width}x${viewport.height} phone every sheet keeps its head and confirm button on screen`, async () => {
+      const { page } = await openCentre(server, {}, { viewport });
+      await waitForBody(page, 'list');
+      for (const [chip, sheet] of [
+        ['date', '.bx-date-sheet'],
+        ['all', '.bx-filter-panel'],
+        ['region', '.bx-region-sheet'],
+      ]) {
+        await page.locator(`${centre} .bx-chip--${chip}`).tap();
+        const confirm = page.locator(`${sheet} .bx-btn--primary`);
+        await confirm.waitFor();
+        await page.waitForTimeout(400); // the rise of the sheet
+        const head = await page.locator(`${sheet} .bx-sheet__head`).boundingBox();
+        const button = await confirm.boundingBox();
+        assert.ok(head.y >= 0, `${chip}: head at ${head.y}`);
+        assert.ok(
+          button.y + button.height <= viewport.height,
+          `${chip}: confirm ends at ${button.y + button.height}`,
+        );
+        if (chip === 'all') {
+          // Option tags keep their label on one line.
+          const heights = await page
+            .locator(`${sheet} .bx-fp__grid .bx-tag`)
+            .evaluateAll((els) => els.map((e) => e.offsetHeight));
+          assert.ok(heights.length > 0 && Math.max(...heights) < 40, heights.join(','));
+        }
+        await page.locator(`${sheet} .bx-sheet__close`).tap();
+        await page.locator(sheet).waitFor({ state: 'hidden' });
+      }
+    });
+  }
 });
 
 describe('test server', () => {
