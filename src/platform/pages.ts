@@ -154,14 +154,23 @@ export function pageUrl(p: Pick<PageInstance, 'route' | 'query'>): string {
 // Browser tests read the order of page events here; it stays off unless the debug flag is stored.
 const LIFECYCLE_LOG_FLAG = 'zhyc_debug_lifecycle';
 
-function logLifecycle(p: PageInstance, name: HookName, args: unknown[]): void {
-  if (typeof window === 'undefined') return;
-  try {
-    const flag = window.localStorage.getItem(LIFECYCLE_LOG_FLAG);
-    if (!flag || flag === 'false') return;
-  } catch {
-    return;
+let lifecycleLogOn: boolean | undefined;
+
+function lifecycleLogEnabled(): boolean {
+  if (lifecycleLogOn === undefined) {
+    try {
+      const flag = typeof window === 'undefined' ? null : window.localStorage.getItem(LIFECYCLE_LOG_FLAG);
+      lifecycleLogOn = !!flag && flag !== 'false';
+    } catch {
+      lifecycleLogOn = false;
+    }
   }
+  return lifecycleLogOn;
+}
+
+function logLifecycle(p: PageInstance, name: HookName, args: unknown[]): void {
+  // Read once per run: it is set before the app loads, and this runs on every page event.
+  if (!lifecycleLogEnabled()) return;
   const qs = name === 'load' ? stringifyQuery((args[0] as PageQuery | undefined) ?? {}) : '';
   const w = window as unknown as { __zhycLifecycleLog?: string[] };
   (w.__zhycLifecycleLog ??= []).push(`${p.route}:${name}${qs ? `?${qs}` : ''}`);
@@ -644,6 +653,7 @@ export async function startPages(opts: StartOptions): Promise<void> {
 
 /** Unit tests start from an empty stack. */
 export function resetPagesForTest(): void {
+  lifecycleLogOn = undefined;
   for (const p of [...pageStack].reverse()) if (p.def.tabIndex === undefined) unload(p);
   for (const p of tabPages.values()) unload(p);
   pageStack.splice(0);
