@@ -20,7 +20,7 @@ describe('member status readings', () => {
     [{ memberExpireAt: 1767225600000 }, ''],
     [{}, ''],
   ])('expiry of %j is "%s"', (status, text) => {
-    expect(memberExpiryText(status)).toBe(text);
+    expect(memberExpiryText(status as never)).toBe(text);
   });
 
   it.each([
