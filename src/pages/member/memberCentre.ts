@@ -5,7 +5,7 @@
  * is gone. Paid is what the server confirms.
  */
 import { computed, reactive } from 'vue';
-import { navigateTo, switchTab, system, ui } from '@/platform';
+import { navigateTo, switchTab, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { authState, goLogin, isLoggedIn } from '@/stores/user';
@@ -19,6 +19,7 @@ import {
 } from '@/utils/member/memberStatus';
 import { describePayError, isPayCancelled, PAY_TIMEOUT, payErrorCode } from '@/utils/pay/payService';
 import { choosePurchaseChannel, isPaidReply, showPayFailureDialog } from '@/utils/pay/purchase';
+import { readDeviceFacts } from './deviceFacts';
 
 export const MEMBER_CENTRE_ROUTE = '/pages/member/index';
 export const INVITE_ROUTE = '/pages/member/invite/index';
@@ -117,18 +118,6 @@ export function buildBenefitRows(limit = 3, sourceCount = 0): BenefitRow[] {
       same: true,
     },
   ];
-}
-
-/** The platform facts the page reads once at load. */
-export function readDeviceFacts(): { isIos: boolean; navHeight: number } {
-  try {
-    const info = system.getSystemInfo();
-    const name = String(info.platform ?? '').trim() || String(info.osName ?? '').trim();
-    const bar = Number(info.statusBarHeight);
-    return { isIos: /ios/i.test(name), navHeight: (Number.isFinite(bar) && bar >= 0 ? bar : 20) + 44 };
-  } catch {
-    return { isIos: false, navHeight: 64 };
-  }
 }
 
 const RETURN_CHECK_DELAY_MS = 2000;

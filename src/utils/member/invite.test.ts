@@ -75,6 +75,7 @@ describe('inviteStatsOf', () => {
         { days: 3 },
         { people: 1, days: 1, totalDays: 1, reached: true },
         { people: 5, days: '5', reached: 'yes' },
+        { people: 1, days: 9 },
       ],
     });
     expect(stats.milestones).toEqual([

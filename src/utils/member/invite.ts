@@ -75,11 +75,16 @@ export function sameInviteCode(a: unknown, b: unknown): boolean {
 
 const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
-/** Well-formed milestones in the order of the friends they need; entries without a head count are dropped. */
+/**
+ * Well-formed milestones in the order of the friends they need; an entry without a head count, or
+ * with one an earlier entry has, is dropped.
+ */
 export function normalizeMilestones(list: unknown[]): InviteMilestone[] {
   const out: InviteMilestone[] = [];
+  const seen = new Set<number>();
   for (const e of list) {
-    if (!isRecord(e) || countOf(e.people) === 0) continue;
+    if (!isRecord(e) || countOf(e.people) === 0 || seen.has(e.people)) continue;
+    seen.add(e.people);
     const m: InviteMilestone = { people: e.people, days: countOf(e.days), reached: e.reached === true };
     if (countOf(e.totalDays) > 0) m.totalDays = e.totalDays;
     out.push(m);
