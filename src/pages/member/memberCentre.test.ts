@@ -5,6 +5,9 @@ const apiMock = vi.hoisted(() => ({
   getPayChannels: vi.fn(),
   createMemberOrder: vi.fn(),
   confirmMemberPay: vi.fn(),
+  getBiaoxunDictionaries: vi.fn(),
+  listBiaoxunRegions: vi.fn(),
+  listInfoSources: vi.fn(),
 }));
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }));
 vi.mock('@/services/api', () => ({ api: apiMock }));
@@ -45,6 +48,17 @@ beforeEach(() => {
   apiMock.getMemberStatus.mockResolvedValue({ success: true, isMember: false });
   apiMock.createMemberOrder.mockImplementation(() => Promise.resolve(order()));
   apiMock.confirmMemberPay.mockResolvedValue({ success: true, paid: false });
+  apiMock.getBiaoxunDictionaries.mockResolvedValue({
+    success: true,
+    sources: [
+      { key: 'all', label: '全部' },
+      { key: 'ccgp', label: '中国政府采购网' },
+      { key: 'fjcg', label: '福建省政府采购网' },
+      { key: 'misc', label: '其他', group: 'other' },
+    ],
+    regions: [{ name: '福建省' }],
+  });
+  apiMock.listBiaoxunRegions.mockResolvedValue({ success: true, list: [] });
   standIn = createPaymentStandIn({ kind: 'success', delayMs: 100 });
   installPaymentBackend(standIn);
   toasts = [];
@@ -295,6 +309,15 @@ describe('the membership shown', () => {
     await centre.refreshMemberStatus();
     expect(centre.statusLine.value).toBe(line);
     expect(centre.buyText.value).toBe(button);
+  });
+
+  it('counts the information sources without the all entry once the catalogue is in', async () => {
+    await vi.waitFor(() => expect(centre.sourceCount.value).toBe(2));
+    expect(centre.benefitRows.value.find((r) => r.key === 'source')).toMatchObject({
+      free: '全部 2 个',
+      member: '全部 2 个',
+      same: true,
+    });
   });
 
   it('shows the daily limit in the detail row and keeps what it showed when a load fails', async () => {

@@ -9,7 +9,7 @@ import { navigateTo, switchTab, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { authState, goLogin, isLoggedIn } from '@/stores/user';
-import { catalogRevision, visibleInfoSources } from '@/utils/biaoxun/catalog';
+import { catalogRevision, ensureBiaoxunCatalog, visibleInfoSources } from '@/utils/biaoxun/catalog';
 import { payMemberOrder, type MemberPlanId } from '@/utils/member/memberOrder';
 import {
   dailyDetailLimit,
@@ -340,6 +340,8 @@ export function createMemberCentre() {
     load(): void {
       Object.assign(state, readDeviceFacts());
       takeProfile();
+      // The source count needs the catalogue; it loads once per run, and a failure keeps the cached lists.
+      void ensureBiaoxunCatalog();
     },
     show(): void {
       void refreshMemberStatus();
