@@ -1,4 +1,4 @@
-// Buying a membership, inviting and the purchased items in Chromium, as a user does: the pay probe
+// Buying a membership, inviting and the purchased items in Chromium, as a user does: the shell probe
 // (the app as shipped, with the payment call answered by the scriptable stand-in) against the test
 // server's member routes, and the demo build with its mock backend.
 import { describe, it, before, after, afterEach } from 'node:test';
@@ -35,7 +35,7 @@ before(async () => {
     startServer({ dist: 'dist-demo' }),
     launchBrowser(),
   ]);
-  await serveAppProbe(server, { fixture: 'pay-probe', base: PROBE });
+  await serveAppProbe(server, { fixture: 'shell-probe', base: PROBE });
 });
 
 after(async () => {

@@ -8,7 +8,7 @@ import { computed, reactive } from 'vue';
 import { navigateTo, switchTab, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
-import { authState, goLogin, isLoggedIn } from '@/stores/user';
+import { goLogin, isLoggedIn } from '@/stores/user';
 import { catalogRevision, ensureBiaoxunCatalog, visibleInfoSources } from '@/utils/biaoxun/catalog';
 import { payMemberOrder, type MemberPlanId } from '@/utils/member/memberOrder';
 import {
@@ -19,7 +19,7 @@ import {
 } from '@/utils/member/memberStatus';
 import { describePayError, isPayCancelled, PAY_TIMEOUT, payErrorCode } from '@/utils/pay/payService';
 import { choosePurchaseChannel, isPaidReply, showPayFailureDialog } from '@/utils/pay/purchase';
-import { readDeviceFacts } from './deviceFacts';
+import { readDeviceFacts, takeSignedInProfile } from './memberPageFacts';
 
 export const MEMBER_CENTRE_ROUTE = '/pages/member/index';
 export const INVITE_ROUTE = '/pages/member/invite/index';
@@ -178,14 +178,6 @@ export function createMemberCentre() {
   });
   const buyText = computed(() => (state.isMember ? '立即续费' : '立即开通'));
 
-  function takeProfile(): void {
-    const user = authState.user;
-    const nick = typeof user?.nickName === 'string' ? user.nickName.trim() : '';
-    const avatar = typeof user?.avatarUrl === 'string' ? user.avatarUrl.trim() : '';
-    if (nick) state.nickName = nick;
-    if (avatar) state.avatarUrl = avatar;
-  }
-
   async function refreshMemberStatus(): Promise<void> {
     try {
       const s = memberStatusOf(await api.getMemberStatus());
@@ -197,7 +189,7 @@ export function createMemberCentre() {
       state.planLabel = memberPlanLabel(s);
       const limit = dailyDetailLimit(s);
       if (limit !== null) state.detailLimit = limit;
-      takeProfile();
+      takeSignedInProfile(state);
     } catch {}
   }
 
@@ -339,7 +331,7 @@ export function createMemberCentre() {
     checkPaymentOnReturn,
     load(): void {
       Object.assign(state, readDeviceFacts());
-      takeProfile();
+      takeSignedInProfile(state);
       // The source count needs the catalogue; it loads once per run, and a failure keeps the cached lists.
       void ensureBiaoxunCatalog();
     },

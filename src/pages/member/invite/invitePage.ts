@@ -7,7 +7,7 @@ import { clipboard, currentPages, switchTab, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { settings } from '@/config/env';
 import { api } from '@/services/api';
-import { authState, goLogin, isLoggedIn } from '@/stores/user';
+import { goLogin, isLoggedIn } from '@/stores/user';
 import { cutUnits, isRecord, trimText } from '@/utils/biaoxun/text';
 import {
   clearPendingInviteCode,
@@ -21,7 +21,7 @@ import {
   type InviteStats,
 } from '@/utils/member/invite';
 import { shareInviteToWechat, shareWithSystem } from '@/utils/share';
-import { readDeviceFacts } from '../deviceFacts';
+import { readDeviceFacts, takeSignedInProfile } from '../memberPageFacts';
 
 export const INVITE_PAGE_ROUTE = '/pages/member/invite/index';
 const HOME_ROUTE = '/pages/index/index';
@@ -68,14 +68,6 @@ export function createInvitePage() {
     () => `已邀请${state.stats.inviteCount}人·累计获得${state.stats.inviteRewardDays}天`,
   );
 
-  function takeProfile(): void {
-    const user = authState.user;
-    const nick = typeof user?.nickName === 'string' ? user.nickName.trim() : '';
-    const avatar = typeof user?.avatarUrl === 'string' ? user.avatarUrl.trim() : '';
-    if (nick) state.nickName = nick;
-    if (avatar) state.avatarUrl = avatar;
-  }
-
   function readStack(): void {
     state.pendingCode = loadPendingInviteCode();
     try {
@@ -101,7 +93,7 @@ export function createInvitePage() {
         throw new Error(trimText(isRecord(reply) ? reply.errMsg : '') || STATS_FAILED);
       }
       applyInviteStats(reply);
-      takeProfile();
+      takeSignedInProfile(state);
       return { code: state.stats.inviteCode, error: '' };
     } catch (e) {
       const error = (e instanceof Error && e.message.trim()) || STATS_FAILED;
@@ -209,7 +201,7 @@ export function createInvitePage() {
     },
     show(): void {
       readStack();
-      takeProfile();
+      takeSignedInProfile(state);
       void loadInviteStats();
     },
     goHome(): void {
