@@ -268,6 +268,7 @@ describe('retryUntil', () => {
     ['tries 0 makes one attempt', ['r'], 0, null, 1],
     ['all attempts reject', ['r', 'r', 'r'], 3, null, 3],
     ['refuse, refuse, then reject keeps the second value', [{ n: 1 }, { n: 2 }, 'r'], 3, { n: 2 }, 3],
+    ['refuse, refuse, accept', [{ n: 1 }, { n: 2 }, { ok: true }], 3, { ok: true }, 3],
     ['an accepted value returns at once', [{ n: 1 }, { ok: true }, { n: 3 }], 3, { ok: true }, 2],
   ])('%s', async (_name, answers, tries, out, attempts) => {
     const list = answers.map((a) => (a === 'r' ? Promise.reject(new Error('down')) : Promise.resolve(a)));
