@@ -3,6 +3,7 @@
  * switches to this tab. Read once and removed; the notice centre is their only reader.
  */
 import { readStorage, removeStorage } from '@/platform';
+import { storedText } from '@/utils/biaoxun/text';
 
 export const PENDING_CATEGORY_KEY = 'biaoxun_pending_category';
 export const PENDING_KEYWORD_KEY = 'biaoxun_pending_keyword';
@@ -16,10 +17,8 @@ export interface NoticeSearchHandoff {
   present: boolean;
 }
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return String(v).trim();
-}
+// A stored value as trimmed text; a list or a record is no text (and String() can throw on one).
+const asText = (v: unknown): string => storedText(v).trim();
 
 function filtersPresent(v: unknown): boolean {
   if (v === undefined || v === null) return false;
@@ -67,7 +66,8 @@ export interface PendingNoticeFilters {
   attachmentFilter?: string;
 }
 
-const listOfText = (v: unknown[]): string[] => v.map((x) => (x === undefined || x === null ? '' : String(x)));
+// Entries that are no text (null, records) are dropped.
+const listOfText = (v: unknown[]): string[] => v.map(storedText).filter(Boolean);
 
 /**
  * Reads the filter record; throws on a value that is not readable (such as broken JSON), which
