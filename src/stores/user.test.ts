@@ -510,6 +510,10 @@ describe('admin', () => {
     [{ isAdmin: true, adminRole: 'exporter' }, true, '导出员'],
     [{ isAdmin: true, adminRole: 'root' }, true, '管理员'],
     [{ isAdmin: true }, true, '管理员'],
+    [{ isAdmin: true, adminRole: 'constructor' }, true, '管理员'],
+    [{ isAdmin: true, adminRole: '__proto__' }, true, '管理员'],
+    [{ isAdmin: true, adminRole: 'toString' }, true, '管理员'],
+    [{ isAdmin: true, adminRole: JSON.parse('{"toString":0}') }, true, '管理员'],
     [{ isAdmin: 'yes' as unknown as boolean, adminRole: 'owner' }, false, ''],
   ])('%j', (user, admin, label) => {
     expect(isAdminUser(user)).toBe(admin);

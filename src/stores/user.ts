@@ -390,5 +390,8 @@ export function isAdminUser(user: SessionUser | null | undefined): boolean {
 
 export function adminRoleLabel(user: SessionUser | null | undefined): string {
   if (!isAdminUser(user)) return '';
-  return adminRoleLabels[asText(user!.adminRole)] ?? '管理员';
+  const role = user!.adminRole;
+  // Own keys only: "constructor" or "__proto__" would find the members of every object.
+  const known = typeof role === 'string' && Object.prototype.hasOwnProperty.call(adminRoleLabels, role);
+  return known ? adminRoleLabels[role]! : '管理员';
 }
