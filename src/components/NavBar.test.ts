@@ -25,6 +25,8 @@ describe('NavBar', () => {
     await openStack('/pages/fill/index');
     authState.user = { avatarUrl: 'https://img.example/a.png' };
     expect(mount(NavBar).find('.nav-bar__avatar').attributes('src')).toBe('https://img.example/a.png');
+    authState.user = { avatarUrl: JSON.parse('{"toString":0}') };
+    expect(mount(NavBar).find('.nav-bar__avatar').attributes('src')).toBe(defaultAvatarUrl);
     const none = mount(NavBar, { props: { showAccount: false } });
     expect(none.find('.nav-bar__left button').exists()).toBe(false);
   });

@@ -82,9 +82,10 @@ export function isLoggedIn(): boolean {
   return !!authState.token && !!authState.user;
 }
 
+/** A text field: texts and numbers; a list or a record of a damaged stored user is no text. */
 function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
