@@ -41,6 +41,7 @@ export const STORAGE_KEYS = [
     fields: [],
     lands: 'pages/bind-phone/index',
   },
+  // Read by the fill page; until it is built the launch is the journey.
   { key: 'zhyc_fill_template_id', journey: 'launch', as: 'user', fields: [] },
 
   // Privacy consent (the consent card stays up while no valid "yes" is stored)
@@ -79,9 +80,10 @@ export const STORAGE_KEYS = [
     lands: 'pages/biaoxun/subscribe/edit',
   },
   { key: 'biaoxun_subscribe_cloud_sync_v1', journey: 'centre', as: 'user', fields: ['userId', 'checkedAt'] },
+  // Read by the subscription editor; until it is built the launch is the journey.
   {
     key: 'biaoxun_follow_status_v1',
-    journey: 'centre',
+    journey: 'launch',
     as: 'user',
     fields: ['userId', 'status', 'checkedAt'],
   },
@@ -122,7 +124,7 @@ export const STORAGE_KEYS = [
     ],
   },
 
-  // Notice summaries shared by the AI page and the notice detail page
+  // Notice summaries shared by the AI page and the notice detail page (journey: launch until they are built)
   { key: 'ai_notice_summary_cache_v2', journey: 'launch', as: 'user', fields: ['fjcg:n1'] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
