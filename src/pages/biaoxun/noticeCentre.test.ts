@@ -196,6 +196,20 @@ describe('search request', () => {
     const hl = centre.cards.value[0]!.titleSegments.filter((s) => s.highlight).map((s) => s.text);
     expect(hl).toEqual(['物业', '保洁']);
   });
+
+  it('a page whose every row holds an exclusion word is followed by the next one', async () => {
+    centre.state.subscribeExcludeKeywords = ['废标'];
+    apiMock.searchBiaoxun
+      .mockResolvedValueOnce({
+        ...page(['a', 'b'], true, 'c1'),
+        list: [row('a', '甲废标'), row('b', '乙废标')],
+      })
+      .mockResolvedValueOnce({ ...page(['c', 'd'], false, 'c2'), list: [row('c', '丙废标'), row('d')] });
+    await centre.loadNotices({ progress: true });
+    expect(apiMock.searchBiaoxun.mock.calls.map((c) => c[0].beforePublishTime)).toEqual([undefined, 'c1']);
+    expect(ids()).toEqual(['d']);
+    expect(centre.state.hasMore).toBe(false);
+  });
 });
 
 describe('keyword search', () => {

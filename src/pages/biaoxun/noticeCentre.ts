@@ -64,7 +64,7 @@ import {
   readSearchHistory,
   removeSearchHistory,
 } from '@/utils/biaoxun/searchHistory';
-import { createNoticeLoader, createPagingState, type SearchReplyLike } from './searchController';
+import { createNoticeLoader, createPagingState } from './searchController';
 import { hasPendingHandoff, parsePendingFilters, takeNoticeSearchHandoff } from './handoff';
 import {
   buildCalendarCells,
@@ -293,7 +293,7 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
   }
 
   const loader = createNoticeLoader<NoticeCardModel>(state, {
-    query: (req) => queryNotices(req) as Promise<SearchReplyLike>,
+    query: (req) => queryNotices(req),
     buildRequest: ({ more, cursor }) => buildSearchRequest(more, cursor),
     toCards,
     isLocked: () => state.locked,
