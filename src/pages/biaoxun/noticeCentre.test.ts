@@ -338,6 +338,21 @@ describe('show sequence', () => {
     expect(lastSearch()).toMatchObject({ categoryGroup: 'intent', phoneFilter: 'has', tenderTypes: [] });
   });
 
+  it.each([
+    ['2024/06/01', '2024-6-30', ''],
+    ['2024-02-30', 20240601, ''],
+    [' 2024-06-01 ', '2024-06-30T00:00:00', '2024-06-01'],
+  ])('hand-off expiry dates %j and %j: only a YYYY-MM-DD date applies', async (start, end, kept) => {
+    writeStorage(
+      'biaoxun_pending_filters',
+      JSON.stringify({ expiryRange: 'custom', expiryStartDate: start, expiryEndDate: end }),
+    );
+    await centre.onNoticeCentreShow();
+    expect(lastSearch()).toMatchObject({ expiryRange: 'custom', expiryStartDate: kept, expiryEndDate: '' });
+    centre.openFilterPanel();
+    expect(centre.state).toMatchObject({ draftExpiryStartDate: kept, draftExpiryEndDate: '' });
+  });
+
   it('a broken filters record ends the hand-off: what came before stays, the keys are gone', async () => {
     writeStorage('biaoxun_subscribe_prefs_v2', { region: '福建省', keywords: ['物业'], stickyFilters: true });
     writeStorage('biaoxun_pending_category', 'policy');

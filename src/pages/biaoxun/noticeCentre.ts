@@ -73,6 +73,7 @@ import {
   confirmDateRange,
   dateChipLabel,
   detectDatePreset,
+  isYmd,
   monthOf,
   presetRange,
   shiftMonth,
@@ -844,16 +845,14 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     state[field] = key;
   }
 
-  const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
-
   function pickExpiryStart(date: string): void {
-    if (!isDate(date)) return;
+    if (!isYmd(date)) return;
     state.draftExpiryStartDate = date;
     if (!state.draftExpiryEndDate || state.draftExpiryEndDate < date) state.draftExpiryEndDate = date;
   }
 
   function pickExpiryEnd(date: string): void {
-    if (!isDate(date)) return;
+    if (!isYmd(date)) return;
     state.draftExpiryEndDate = date;
     if (!state.draftExpiryStartDate || state.draftExpiryStartDate > date) state.draftExpiryStartDate = date;
   }
