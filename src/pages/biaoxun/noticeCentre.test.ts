@@ -401,6 +401,21 @@ describe('show sequence', () => {
     expect(centre.state).toMatchObject({ isMember: false, detailUsed: 1, detailLimit: 5 });
   });
 
+  it.each([
+    ['broken JSON', '{"success":true'],
+    ['an empty body', ''],
+    ['a list', []],
+  ])('a member status or cloud reply that is %s counts as failed', async (_name, body) => {
+    signIn(false, { used: 1, limit: 5 });
+    apiMock.getBiaoxunSubscriptionState.mockResolvedValue(body);
+    await centre.onNoticeCentreShow();
+    apiMock.getMemberStatus.mockResolvedValueOnce(body);
+    await centre.onNoticeCentreShow();
+    expect(centre.state).toMatchObject({ isMember: false, detailUsed: 1, detailLimit: 5 });
+    expect(apiMock.getBiaoxunSubscriptionState).toHaveBeenCalled();
+    expect(readStorage('biaoxun_subscribe_cloud_sync_v1')).toBeUndefined();
+  });
+
   it('takes the cloud subscription in the background and stamps the check', async () => {
     apiMock.getBiaoxunSubscriptionState.mockResolvedValue({
       success: true,

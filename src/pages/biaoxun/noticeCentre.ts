@@ -64,6 +64,7 @@ import {
   readSearchHistory,
   removeSearchHistory,
 } from '@/utils/biaoxun/searchHistory';
+import { isRecord } from '@/utils/biaoxun/text';
 import { createNoticeLoader, createPagingState } from './searchController';
 import { hasPendingHandoff, parsePendingFilters, takeNoticeSearchHandoff } from './handoff';
 import {
@@ -338,10 +339,11 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
 
   async function loadDetailQuota(): Promise<void> {
     try {
-      const status = (await api.getMemberStatus()) as Record<string, any> | null;
-      if (status && status.success === false) throw new Error(String(status.errMsg ?? ''));
-      state.isMember = !!status?.isMember;
-      const detail = status?.quota?.detail;
+      const status: unknown = await api.getMemberStatus();
+      // A 2xx body that is no record (broken JSON, an empty body) is a failure too.
+      if (!isRecord(status) || status.success === false) throw new Error('member status unreadable');
+      state.isMember = !!status.isMember;
+      const detail = status.quota?.detail;
       state.detailUsed = num(detail?.used);
       state.detailLimit = num(detail?.limit);
     } catch {
@@ -353,10 +355,11 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     try {
       const userId = String(authState.user?.id ?? '').trim();
       if (!userId || !needsSubscribeCloudSync(userId)) return;
-      const reply = (await api.getBiaoxunSubscriptionState()) as Record<string, any> | null;
-      if (reply && reply.success === false) return;
+      const reply: unknown = await api.getBiaoxunSubscriptionState();
+      // Only a readable answer stamps the check; anything else is asked again next time.
+      if (!isRecord(reply) || reply.success === false) return;
       markSubscribeCloudSynced(userId);
-      if (reply && !reply.localOnly && reply.subscription) {
+      if (!reply.localOnly && reply.subscription) {
         if (applyRemoteSubscription(reply.subscription)) state.subscribed = hasActiveSubscription();
       }
     } catch {

@@ -4,6 +4,7 @@
  * touch the list, the cursor and the flags, so a slow reply of an older search never wins.
  */
 import { markRaw } from 'vue';
+import { isRecord } from '@/utils/biaoxun/text';
 
 export interface CardLike {
   id?: unknown;
@@ -119,10 +120,6 @@ export function loadFailureText(e: unknown): string {
  * list): the server did not answer the search, so it is a failure, never "no results".
  */
 export const MALFORMED_REPLY_TEXT = '返回数据异常，请稍后重试';
-
-function isRecord(v: unknown): v is SearchReplyLike {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Pages whose every row was dropped (exclusion words) that a load follows by itself, in a row. */
 export const MAX_EMPTY_PAGE_FOLLOWS = 3;
