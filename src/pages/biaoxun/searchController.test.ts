@@ -104,13 +104,16 @@ describe('paging by cursor', () => {
     expect(locked.calls).toHaveLength(0);
   });
 
-  it('a failed more load keeps list, cursor and hasMore so the next one repeats the request', async () => {
+  it.each([
+    ['a transport failure', (d: Deferred) => d.reject({ errMsg: 'request:fail timeout' })],
+    ['a 2xx body that is no record', (d: Deferred) => d.resolve('<html>502</html>')],
+  ])('%s of a more load keeps list, cursor and hasMore; the next one repeats it', async (_name, fail) => {
     const { state, calls, loader, ids } = setup();
     const f = loader.loadNotices();
     calls[0]!.resolve({ list: rows('a'), hasMore: true, nextBeforePublishTime: 't1' });
     await f;
     const m = loader.loadNotices({ more: true });
-    calls[1]!.reject({ errMsg: 'request:fail timeout' });
+    fail(calls[1]!);
     await m;
     expect(ids()).toEqual(['a']);
     expect(state).toMatchObject({ hasMore: true, pageCursor: 't1', errorText: '', loadInFlight: false });
@@ -201,18 +204,6 @@ describe('a 2xx reply that is not a record', () => {
     expect(state.errorText).toBe(MALFORMED_REPLY_TEXT);
     expect(ids()).toEqual([]);
     expect(state).toMatchObject({ loading: false, loadInFlight: false, progressPercent: 100 });
-  });
-
-  it('a more load answered so keeps list, cursor and hasMore', async () => {
-    const { state, calls, loader, ids } = setup();
-    const f = loader.loadNotices();
-    calls[0]!.resolve({ list: rows('a'), hasMore: true, nextBeforePublishTime: 't1' });
-    await f;
-    const m = loader.loadNotices({ more: true });
-    calls[1]!.resolve('<html>502</html>');
-    await m;
-    expect(ids()).toEqual(['a']);
-    expect(state).toMatchObject({ hasMore: true, pageCursor: 't1', errorText: '', loadingMore: false });
   });
 });
 
