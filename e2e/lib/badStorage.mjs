@@ -13,6 +13,10 @@ import { STORAGE_KEYS } from './storageKeys.mjs';
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
 const DETAIL = 'pages/biaoxun/detail';
+const MEMBER = 'pages/member/index';
+const INVITE = 'pages/member/invite/index';
+// The page each journey opens; 'launch' opens the entry page.
+const JOURNEY_PAGE = { centre: CENTRE, card: CENTRE, pay: MEMBER, invite: INVITE };
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -65,6 +69,19 @@ function scriptServer(server) {
   server.script('GET', '/api/biaoxun/regions', {
     body: { success: true, regions: [{ code: '350000', name: '福建省', level: 1 }] },
   });
+  // Two channels, so a purchase opens the channel sheet with the last provider preselected.
+  server.script('GET', '/api/pay/channels', {
+    body: {
+      success: true,
+      channels: [
+        { provider: 'wxpay', label: '微信支付' },
+        { provider: 'alipay', label: '支付宝支付' },
+      ],
+    },
+  });
+  server.script('GET', '/api/member/invite/stats', {
+    body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
+  });
 }
 
 /** Good values for what a key's journey needs, the key under test left out. */
@@ -98,7 +115,24 @@ async function centreOrLanded(page, lands) {
   );
 }
 
+const TOP = '.zh-page[data-top="1"]';
+
 async function runJourney(page, entry) {
+  if (entry.journey === 'pay') {
+    // The channel choice of a purchase reads the last provider.
+    await page.locator(`${TOP} .agree__text`).tap();
+    await page.locator(`${TOP} .buy-bar__btn`).tap();
+    await page.waitForSelector(`${TOP} .pay-sheet__row.is-selected`, { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'invite') {
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .status__text`)?.textContent === '已邀请2人·累计获得3天',
+      TOP,
+      { timeout: 10000 },
+    );
+    return;
+  }
   if (entry.journey === 'launch') {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
@@ -113,7 +147,7 @@ async function runJourney(page, entry) {
 }
 
 async function launchWithBadValue(browser, server, entry, value) {
-  const hash = entry.journey === 'launch' ? '' : CENTRE;
+  const hash = JOURNEY_PAGE[entry.journey] ?? '';
   const { page, context, errors } = await openPage(browser, server, {
     hash,
     storage: baseStorage(entry),

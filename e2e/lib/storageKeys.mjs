@@ -8,7 +8,8 @@
  * - `key`: the storage key (or `prefix` for keys read by their beginning).
  * - `journey`: what the test does after launch so the reader runs:
  *   'launch' (start the app, let it settle), 'centre' (open the notice centre tab and wait for its
- *   list), 'card' ('centre', then tap the first notice).
+ *   list), 'card' ('centre', then tap the first notice), 'pay' (open the member centre and start a
+ *   purchase up to the channel sheet), 'invite' (open the invite page and wait for its stats).
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -126,6 +127,10 @@ export const STORAGE_KEYS = [
 
   // Notice summaries shared by the AI page and the notice detail page (journey: launch until they are built)
   { key: 'ai_notice_summary_cache_v2', journey: 'launch', as: 'user', fields: ['fjcg:n1'] },
+
+  // Payments: the last provider confirmed in the channel sheet; the invite code a shared link brought
+  { key: 'pay_last_provider', journey: 'pay', as: 'user', fields: [] },
+  { key: 'pendingInviteCode', journey: 'invite', as: 'user', fields: [] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { ui } from '@/platform';
 import { api } from '@/services/api';
-import { isRecord, toText, trimText } from '@/utils/biaoxun/text';
+import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
 import { memberStatusOf } from '@/utils/member/memberStatus';
 
 export interface MembershipSummary {
@@ -29,17 +29,10 @@ export interface TemplateRow {
 
 const FREE = '免费';
 
-/** A number of fen from a number or numeric text; anything else gives NaN. */
-function fenOf(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-}
-
 export function formatPriceFen(fen: unknown, text?: unknown): string {
-  const n = fenOf(fen);
+  const n = storedNumber(fen);
   if (Number.isFinite(n) && n > 0) return (n / 100).toFixed(2);
-  return trimText(typeof text === 'string' || typeof text === 'number' ? text : '') || FREE;
+  return storedText(text).trim() || FREE;
 }
 
 /** A price as the card shows it: "¥" before the amount, unless it is free or carries its own sign. */
@@ -51,7 +44,7 @@ export function priceLabel(amount: string): string {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function formatDateTime(text: unknown): string {
-  const t = trimText(typeof text === 'string' || typeof text === 'number' ? text : '');
+  const t = storedText(text).trim();
   if (!t) return '';
   const d = new Date(t.replace(' ', 'T'));
   if (Number.isNaN(d.getTime())) return t.slice(0, 16);
@@ -60,9 +53,9 @@ export function formatDateTime(text: unknown): string {
 
 export function memberOrderViewOf(reply: unknown): MemberOrderView {
   const r = isRecord(reply) ? reply : {};
-  const fen = fenOf(r.amount_fen);
+  const fen = storedNumber(r.amount_fen);
   return {
-    orderNo: trimText(typeof r.out_trade_no === 'object' ? '' : r.out_trade_no),
+    orderNo: storedText(r.out_trade_no).trim(),
     boughtAt: formatDateTime(r.created_at),
     effectiveFrom: formatDateTime(r.paid_at),
     amount: Number.isFinite(fen) && fen >= 0 ? (fen / 100).toFixed(2) : '',
@@ -75,12 +68,11 @@ export function templateRowsOf(list: unknown): TemplateRow[] {
   const keys = new Set<string>();
   list.forEach((e, i) => {
     if (!isRecord(e)) return;
-    const id =
-      trimText(typeof e.id === 'object' ? '' : e.id) || trimText(typeof e._id === 'object' ? '' : e._id);
+    const id = storedText(e.id).trim() || storedText(e._id).trim();
     const key = id || `#${i}`;
     if (keys.has(key)) return;
     keys.add(key);
-    const title = typeof e.title === 'string' ? e.title.trim() : toText(e.title);
+    const title = storedText(e.title).trim();
     rows.push({
       key,
       title: title || '未命名模板',
@@ -112,7 +104,7 @@ export function createPurchasedPage() {
       state.summary = {
         isMember: s.isMember === true,
         levelLabel: label || '普通用户',
-        expireAt: typeof expireAt === 'string' || typeof expireAt === 'number' ? String(expireAt) : '',
+        expireAt: storedText(expireAt),
         statusText: s.isAdmin === true ? '管理员' : '生效中',
       };
     } catch {

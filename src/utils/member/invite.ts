@@ -4,7 +4,7 @@
  */
 import { readStorage, removeStorage, writeStorage } from '@/platform';
 import { iconUrl } from '@/config/paths';
-import { isRecord } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 
 export const pendingInviteCodeStorageKey = 'pendingInviteCode';
 
@@ -43,12 +43,9 @@ export function defaultInviteStats(): InviteStats {
   };
 }
 
-const codeText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 /** A code as an invite link may carry it: trimmed, upper case, letters and digits only. */
 export function sanitizeInviteCode(code: unknown): string {
-  return codeText(code)
+  return storedText(code)
     .trim()
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
@@ -61,7 +58,7 @@ export function savePendingInviteCode(code: unknown): void {
 
 /** The stored code; anything not made of capitals and digits reads as none. */
 export function loadPendingInviteCode(): string {
-  const stored = codeText(readStorage(pendingInviteCodeStorageKey)).trim();
+  const stored = storedText(readStorage(pendingInviteCodeStorageKey)).trim();
   return /^[A-Z0-9]+$/.test(stored) ? stored : '';
 }
 
@@ -70,7 +67,7 @@ export function clearPendingInviteCode(): void {
 }
 
 export function sameInviteCode(a: unknown, b: unknown): boolean {
-  return codeText(a).trim().toUpperCase() === codeText(b).trim().toUpperCase();
+  return storedText(a).trim().toUpperCase() === storedText(b).trim().toUpperCase();
 }
 
 const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
@@ -98,7 +95,7 @@ export function inviteStatsOf(reply: unknown): InviteStats {
   const stats: InviteStats = { ...defaultInviteStats(), ...r };
   stats.loggedIn = r.loggedIn === true;
   stats.inviteClaimed = r.inviteClaimed === true;
-  stats.inviteCode = codeText(r.inviteCode).trim();
+  stats.inviteCode = storedText(r.inviteCode).trim();
   stats.inviteCount = countOf(r.inviteCount);
   stats.inviteRewardDays = countOf(r.inviteRewardDays);
   stats.milestones = Array.isArray(r.milestones)
@@ -115,5 +112,5 @@ export function inviteSharePayload(_code?: unknown): { title: string; imageUrl: 
 }
 
 export function inviteShareText(code: unknown): string {
-  return `我在用「卓衡云策」查全国标讯，邀请你领 1 天全国会员。邀请码：${codeText(code).trim().toUpperCase()}`;
+  return `我在用「卓衡云策」查全国标讯，邀请你领 1 天全国会员。邀请码：${storedText(code).trim().toUpperCase()}`;
 }

@@ -4,7 +4,7 @@
  */
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
-import { isRecord, toText } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 import {
   invokeAppPayment,
   invokePayment,
@@ -42,7 +42,7 @@ export interface MemberOrderHooks {
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export async function confirmMemberOrder(orderReply: MemberOrderReply): Promise<MemberPayResult> {
-  const outTradeNo = toText(orderReply.outTradeNo).trim();
+  const outTradeNo = storedText(orderReply.outTradeNo).trim();
   const { paid } = await confirmPaid(() => api.confirmMemberPay(outTradeNo));
   return { ...orderReply, paid };
 }
@@ -56,13 +56,13 @@ export async function payMemberOrder(
   const client = await buildPayClientInfo(chosen);
   const raw: unknown = await api.createMemberOrder(planId, { ...client });
   const reply = (isRecord(raw) ? raw : {}) as MemberOrderReply;
-  const errMsg = toText(reply.errMsg).trim();
+  const errMsg = storedText(reply.errMsg).trim();
   if (!isRecord(raw) || reply.success === false) throw payError(errMsg || '创建会员订单失败');
 
-  const outTradeNo = toText(reply.outTradeNo).trim();
+  const outTradeNo = storedText(reply.outTradeNo).trim();
   if (outTradeNo) hooks.onOrderCreated?.(outTradeNo);
 
-  const channel = toText(reply.channel).trim();
+  const channel = storedText(reply.channel).trim();
   const payment = isRecord(reply.payment) ? (reply.payment as PaymentParams) : undefined;
 
   if (channel === 'mock' || payment?.mock === true || appConfig.useMock) return { ...reply, paid: true };

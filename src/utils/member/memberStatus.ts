@@ -1,5 +1,5 @@
 /** The membership as the server sees it, and the small readings pages take of it. */
-import { isRecord, toText } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 
 /** One daily counter; a limit of -1 means unlimited. Counters restart at midnight UTC+8. */
 export interface QuotaUsage {
@@ -41,7 +41,7 @@ export function memberPlanLabel(status: MemberStatus | null | undefined): string
   if (!status) return '';
   if (status.isAdmin === true) return '管理员';
   if (status.isMember !== true) return '';
-  return planLabels[toText(status.memberPlan).trim()] ?? '卓衡会员';
+  return planLabels[storedText(status.memberPlan).trim()] ?? '卓衡会员';
 }
 
 /** The end of the membership as year.month.day (`memberExpireAt` first); empty when neither is given. */

@@ -1,5 +1,5 @@
 /** Payment failures: their result codes, and the short Chinese texts users see for them. */
-import { isRecord, toText } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 
 /** A payment failure: the message users may see, and the platform's or this module's codes. */
 export interface PayError extends Error {
@@ -57,7 +57,7 @@ const codePatterns: readonly RegExp[] = [
 export function extractPayResultCode(error: unknown): string {
   const errCode = field(error, 'errCode');
   const raw = errCode === undefined || errCode === null ? field(error, 'resultCode') : errCode;
-  const candidate = raw === undefined || raw === null ? '' : toText(raw).trim();
+  const candidate = storedText(raw).trim();
   if (candidate && candidate !== '-1') return candidate;
   const text = payFailureText(error);
   for (const re of codePatterns) {
@@ -194,5 +194,5 @@ export function rejectPayError(error: unknown, fallback?: string): Promise<never
 
 /** The failure's `code`, else its `errCode`, as text. */
 export function payErrorCode(error: unknown): string {
-  return toText(field(error, 'code')).trim() || toText(field(error, 'errCode')).trim();
+  return storedText(field(error, 'code')).trim() || storedText(field(error, 'errCode')).trim();
 }

@@ -8,7 +8,7 @@ import { appConfig } from '@/config/appConfig';
 import { settings } from '@/config/env';
 import { api } from '@/services/api';
 import { goLogin, isLoggedIn } from '@/stores/user';
-import { cutUnits, isRecord, trimText } from '@/utils/biaoxun/text';
+import { cutUnits, isRecord, storedText } from '@/utils/biaoxun/text';
 import {
   clearPendingInviteCode,
   defaultInviteStats,
@@ -35,11 +35,11 @@ function toast(title: string, success = false): void {
 /** An error's text as a toast shows it: its message, at most 20 units. */
 function shortMessage(error: unknown): string {
   const m = error instanceof Error ? error.message : isRecord(error) ? error.message : '';
-  return cutUnits(trimText(typeof m === 'string' ? m : ''), 20);
+  return cutUnits(storedText(m).trim(), 20);
 }
 
 export function friendlyInviteError(text: unknown): string {
-  const t = trimText(typeof text === 'string' ? text : '');
+  const t = storedText(text).trim();
   if (!t) return '邀请码获取失败，请稍后重试';
   const lower = t.toLowerCase();
   const has = (...words: string[]) => words.some((w) => lower.includes(w.toLowerCase()));
@@ -90,7 +90,7 @@ export function createInvitePage() {
     try {
       const reply = await api.getInviteStats();
       if (!isRecord(reply) || reply.success === false) {
-        throw new Error(trimText(isRecord(reply) ? reply.errMsg : '') || STATS_FAILED);
+        throw new Error(storedText(isRecord(reply) ? reply.errMsg : '').trim() || STATS_FAILED);
       }
       applyInviteStats(reply);
       takeSignedInProfile(state);
@@ -163,20 +163,20 @@ export function createInvitePage() {
     try {
       // The stats may not have arrived before the tap: the own code is checked once more.
       const fresh = await api.getInviteStats();
-      const own = isRecord(fresh) ? trimText(fresh.inviteCode) : '';
+      const own = isRecord(fresh) ? storedText(fresh.inviteCode).trim() : '';
       if (own && sameInviteCode(own, code)) {
         toast('不能领取自己的邀请');
         return;
       }
       const reply = await api.claimInviteReward(code);
       if (!isRecord(reply) || reply.success === false) {
-        throw new Error(trimText(isRecord(reply) ? reply.errMsg : '') || '领取失败');
+        throw new Error(storedText(isRecord(reply) ? reply.errMsg : '').trim() || '领取失败');
       }
       clearPendingInviteCode();
       state.pendingCode = '';
       state.ownCode = false;
       await loadInviteStats();
-      toast(trimText(reply.message) || '领取成功', true);
+      toast(storedText(reply.message).trim() || '领取成功', true);
     } catch (e) {
       toast(shortMessage(e) || '领取失败');
     } finally {
@@ -195,7 +195,7 @@ export function createInvitePage() {
     copyInviteText,
     load(query: Record<string, string> = {}): void {
       state.navHeight = readDeviceFacts().navHeight;
-      const code = trimText(query.inviteCode);
+      const code = storedText(query.inviteCode).trim();
       if (code) savePendingInviteCode(code);
       readStack();
     },
