@@ -53,6 +53,14 @@ describe('PayChannelSheetHost', () => {
 });
 
 describe('PayChannelSheet', () => {
+  it('a provider named like an object key gets no icon and keeps its label', () => {
+    const sheet = mount(PayChannelSheet, {
+      props: { visible: true, channels: [{ provider: 'constructor', label: '其他方式' }] },
+    });
+    expect(sheet.find('.pay-sheet__row').text()).toBe('其他方式');
+    expect(sheet.find('.pay-sheet__row img').exists()).toBe(false);
+  });
+
   it('keeps "确认支付" disabled until a channel is selected', async () => {
     const sheet = mount(PayChannelSheet, { props: { visible: true, channels, selected: '' } });
     const confirm = sheet.find('.pay-sheet__confirm');

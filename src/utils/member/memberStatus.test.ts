@@ -9,6 +9,7 @@ describe('member status readings', () => {
     [{ isMember: true, memberPlan: 'monthly' }, '月卡会员服务'],
     [{ isMember: true, memberPlan: 'trial' }, '新用户体验会员'],
     [{ isMember: true, memberPlan: 'gold' }, '卓衡会员'],
+    [{ isMember: true, memberPlan: 'constructor' }, '卓衡会员'],
     [{ isMember: false, memberPlan: 'yearly' }, ''],
   ])('plan label of %j is "%s"', (status, label) => {
     expect(memberPlanLabel(status)).toBe(label);

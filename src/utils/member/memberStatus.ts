@@ -31,17 +31,17 @@ export function memberStatusOf(reply: unknown): MemberStatus | null {
   return isRecord(reply) && reply.success !== false ? (reply as MemberStatus) : null;
 }
 
-const planLabels: Readonly<Record<string, string>> = {
-  yearly: '年卡会员服务',
-  monthly: '月卡会员服务',
-  trial: '新用户体验会员',
-};
+const planLabels: ReadonlyMap<string, string> = new Map([
+  ['yearly', '年卡会员服务'],
+  ['monthly', '月卡会员服务'],
+  ['trial', '新用户体验会员'],
+]);
 
 export function memberPlanLabel(status: MemberStatus | null | undefined): string {
   if (!status) return '';
   if (status.isAdmin === true) return '管理员';
   if (status.isMember !== true) return '';
-  return planLabels[storedText(status.memberPlan).trim()] ?? '卓衡会员';
+  return planLabels.get(storedText(status.memberPlan).trim()) ?? '卓衡会员';
 }
 
 /** The end of the membership as year.month.day (`memberExpireAt` first); empty when neither is given. */

@@ -80,6 +80,7 @@ describe('describePayError', () => {
     ['the time-out', { errCode: 'PAY_TIMEOUT', errMsg: 'x' }, '支付未完成，请稍后重试'],
     ['a status-only request failure', { message: 'Request failed (500)' }, '支付未完成，请稍后重试'],
     ['a Chinese failure text', { errMsg: '订单已关闭 https://x.example/y,' }, '订单已关闭'],
+    ['a code that names an object key', { errCode: 'constructor', errMsg: '下单失败' }, '下单失败'],
   ])('%s', (_name, error, text) => {
     expect(describePayError(error)).toBe(text);
   });

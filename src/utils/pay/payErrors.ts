@@ -88,23 +88,24 @@ export function isPayCancelled(error: unknown): boolean {
   return /cancel/i.test(text) || text.includes('取消');
 }
 
-const payCodeTexts: Readonly<Record<string, string>> = {
-  '6002': '网络异常，请稍后重试',
-  '4000': '支付宝支付失败，请稍后重试',
-  '5000': '支付请求重复，请稍后重试',
-  '8000': '支付宝处理中，请稍后查看订单',
-  '700000': '微信支付调起失败：请确认手机已安装微信，且应用包名、签名与开放平台一致',
-  '700604': '未检测到微信，请先安装微信后再购买',
-  '700608': '支付参数异常，请稍后重试；若持续失败请联系客服',
-  [PAY_TIMEOUT]: PAY_RETRY_TEXT,
-};
+// A map: a code such as "constructor" must not find anything.
+const payCodeTexts: ReadonlyMap<string, string> = new Map([
+  ['6002', '网络异常，请稍后重试'],
+  ['4000', '支付宝支付失败，请稍后重试'],
+  ['5000', '支付请求重复，请稍后重试'],
+  ['8000', '支付宝处理中，请稍后查看订单'],
+  ['700000', '微信支付调起失败：请确认手机已安装微信，且应用包名、签名与开放平台一致'],
+  ['700604', '未检测到微信，请先安装微信后再购买'],
+  ['700608', '支付参数异常，请稍后重试；若持续失败请联系客服'],
+  [PAY_TIMEOUT, PAY_RETRY_TEXT],
+]);
 
 export function describePayError(error: unknown, fallback: string = PAY_RETRY_TEXT): string {
   if (isPayCancelled(error)) return PAY_CANCELLED_TEXT;
   const code = extractPayResultCode(error);
   // "9000" is Alipay's word for done; on a failure it says nothing a user could act on.
   if (code === '9000') return fallback;
-  return payCodeTexts[code] ?? cleanPayErrorMessage(error, fallback);
+  return payCodeTexts.get(code) ?? cleanPayErrorMessage(error, fallback);
 }
 
 export function describeAlipayError(error: unknown): string {
