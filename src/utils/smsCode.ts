@@ -3,6 +3,7 @@
  * resend countdown that starts from the server's `cooldownSeconds`.
  */
 import { ref, type Ref } from 'vue';
+import { appConfig } from '@/config/appConfig';
 import { cutUnits, isRecord } from '@/utils/biaoxun/text';
 
 export const PHONE_MAX_DIGITS = 11;
@@ -56,6 +57,14 @@ export function isCodeLongEnough(code: unknown): boolean {
 export function cooldownOf(reply: unknown): number {
   const v = isRecord(reply) ? reply.cooldownSeconds : undefined;
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.ceil(v) : DEFAULT_COOLDOWN_SECONDS;
+}
+
+/**
+ * The test-mode code to show or fill in: only in a build with a mock switch on. A production build
+ * never shows one, whatever the server sends.
+ */
+export function shownMockCode(reply: unknown): string {
+  return appConfig.useMock || appConfig.mockAuthOnly ? mockCodeOf(reply) : '';
 }
 
 /** The test-mode code of a reply, when the server sent one with `mock` set. */
