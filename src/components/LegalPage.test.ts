@@ -44,7 +44,7 @@ describe('legal and information pages', () => {
     const member = mount(MemberAgreementPage);
     expect(member.find('.legal-page__heading').text()).toBe('卓衡会员服务协议');
     expect(member.find('.nav-bar__title').text()).toBe('卓衡会员服务协议');
-    expect(member.findAll('.member-agreement__p')).toHaveLength(3);
+    expect(member.findAll('.legal-doc__preamble .legal-doc__p')).toHaveLength(3);
     expect(member.findAll('.legal-section')).toHaveLength(8);
     expect(member.find('.legal-section__list').exists()).toBe(false);
     const privacy = mount(PrivacyPage);

@@ -4,6 +4,7 @@
  */
 import { ref, type Ref } from 'vue';
 import { appConfig } from '@/config/appConfig';
+import { api } from '@/services/api';
 import { cutUnits, isRecord } from '@/utils/biaoxun/text';
 
 export const PHONE_MAX_DIGITS = 11;
@@ -51,6 +52,15 @@ export function isValidPhone(phone: unknown): boolean {
 
 export function isCodeLongEnough(code: unknown): boolean {
   return typeof code === 'string' && code.trim().length >= CODE_MIN_LENGTH;
+}
+
+/**
+ * What keeps an SMS code from going out, as the text to show: no code asked for during this visit
+ * (a mock build asks none), or one shorter than 4 characters. Empty when the code may go.
+ */
+export function smsCodeProblem(code: string, codeRequested: boolean): string {
+  if (!appConfig.useMock && !codeRequested) return '请先获取验证码';
+  return isCodeLongEnough(code) ? '' : '请输入验证码';
 }
 
 /** The server's wait before a new code, in whole seconds; 60 when missing, not above 0 or no number. */
@@ -101,6 +111,28 @@ export function requestFailureText(
 /** A refused code request: the server's `errMsg` or `message`, else "发送失败". */
 export function smsFailureText(e: unknown): string {
   return requestFailureText(e, '发送失败', ['errMsg', 'message']);
+}
+
+export interface SentCode {
+  /** Seconds until a new code may be asked for. */
+  cooldown: number;
+  /** The test-mode code to show or fill in, empty in a production build. */
+  mockCode: string;
+}
+
+/**
+ * Asks the server to send a code. A refusal, also one resolved by the mock backend, rejects with
+ * an error whose message is the text to show.
+ */
+export async function sendSmsCodeTo(phone: string): Promise<SentCode> {
+  let reply: SmsCodeReply | undefined;
+  try {
+    reply = (await api.sendSmsCode(phone)) as SmsCodeReply | undefined;
+  } catch (e) {
+    throw new Error(smsFailureText(e), { cause: e });
+  }
+  if (!reply?.success) throw new Error(smsFailureText({ body: reply }));
+  return { cooldown: cooldownOf(reply), mockCode: shownMockCode(reply) };
 }
 
 /** The message of an error, empty for anything else (a transport failure record has none). */

@@ -5,7 +5,6 @@
  */
 import { computed, reactive } from 'vue';
 import { reLaunch, redirectTo, ui } from '@/platform';
-import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import {
   clearBindTicket,
@@ -19,16 +18,15 @@ import {
 import { goToDestination, signInDestination } from '@/utils/afterSignIn';
 import { isRecord, trimText } from '@/utils/biaoxun/text';
 import {
-  cooldownOf,
   createCountdown,
+  errorMessageOf,
   filterCodeInput,
   filterPhoneInput,
   isCodeLongEnough,
   isValidPhone,
   requestFailureText,
-  shownMockCode,
-  smsFailureText,
-  type SmsCodeReply,
+  sendSmsCodeTo,
+  smsCodeProblem,
 } from '@/utils/smsCode';
 
 const LOGIN_PAGE = '/pages/login/index';
@@ -90,19 +88,17 @@ export function createBindPhonePage() {
     if (!phoneValid.value || state.sending || countdown.seconds.value > 0) return;
     state.sending = true;
     try {
-      const reply = (await api.sendSmsCode(state.phone)) as SmsCodeReply | undefined;
-      if (!reply?.success) throw new Error(smsFailureText({ body: reply }));
+      const sent = await sendSmsCodeTo(state.phone);
       state.codeRequested = true;
-      countdown.start(cooldownOf(reply));
-      const shown = shownMockCode(reply);
-      if (shown) {
-        state.code = filterCodeInput(shown);
-        toast(`联调码 ${shown}`);
+      countdown.start(sent.cooldown);
+      if (sent.mockCode) {
+        state.code = filterCodeInput(sent.mockCode);
+        toast(`联调码 ${sent.mockCode}`);
       } else {
         toast('验证码已发送', true);
       }
     } catch (e) {
-      toast(smsFailureText(e));
+      toast(errorMessageOf(e) || '发送失败');
     } finally {
       state.sending = false;
     }
@@ -134,9 +130,9 @@ export function createBindPhonePage() {
   async function submit(): Promise<void> {
     if (state.binding) return;
     if (!phoneValid.value) return toast('请输入正确手机号');
-    if (!appConfig.useMock && !state.codeRequested) return toast('请先获取验证码');
     const code = state.code.trim();
-    if (!isCodeLongEnough(code)) return toast('请输入验证码');
+    const problem = smsCodeProblem(code, state.codeRequested);
+    if (problem) return toast(problem);
     const ticket = state.ticket || readBindTicket();
     if (!ticket && !auth.token) {
       toast('请先微信登录');

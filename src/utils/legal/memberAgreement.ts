@@ -1,6 +1,6 @@
 /** The member service agreement: a preamble and sections of numbered paragraphs. */
 import { appInfo, type AppInfo } from '@/config/appInfo';
-import { servicePhoneText, type LegalSection } from './section';
+import { servicePhoneText, type LegalDocument, type LegalSection } from './section';
 
 export const memberAgreementTitle = '卓衡会员服务协议';
 export const memberAgreementUpdatedDate = '2026年9月24日';
@@ -91,3 +91,12 @@ export function buildMemberAgreementSections(info: AppInfo): LegalSection[] {
 
 export const memberAgreementPreamble: readonly string[] = buildMemberAgreementPreamble(appInfo);
 export const memberAgreementSections: readonly LegalSection[] = buildMemberAgreementSections(appInfo);
+
+export const memberAgreementDocument: LegalDocument = Object.freeze({
+  title: memberAgreementTitle,
+  updatedDate: memberAgreementUpdatedDate,
+  effectiveDate: memberAgreementEffectiveDate,
+  preamble: memberAgreementPreamble,
+  paragraphsOnly: true,
+  sections: memberAgreementSections,
+});

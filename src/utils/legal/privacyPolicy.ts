@@ -1,6 +1,6 @@
 /** The privacy policy. The developer's details come from `appInfo` when the texts are built. */
 import { appInfo, type AppInfo } from '@/config/appInfo';
-import { servicePhoneText, type LegalSection } from './section';
+import { servicePhoneText, type LegalDocument, type LegalSection } from './section';
 import { sdkDirectoryEntries, sdkDirectoryFootnote, sdkDirectoryIntro } from './sdkDirectory';
 
 export const privacyPolicyTitle = '隐私政策';
@@ -150,3 +150,10 @@ export function buildPrivacyPolicySections(info: AppInfo): LegalSection[] {
 }
 
 export const privacyPolicySections: readonly LegalSection[] = buildPrivacyPolicySections(appInfo);
+
+export const privacyPolicyDocument: LegalDocument = Object.freeze({
+  title: privacyPolicyTitle,
+  updatedDate: privacyPolicyUpdatedDate,
+  effectiveDate: privacyPolicyEffectiveDate,
+  sections: privacyPolicySections,
+});

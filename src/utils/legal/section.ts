@@ -11,6 +11,18 @@ export interface LegalSection {
   footer?: string;
 }
 
+/** A legal document as its page shows it. */
+export interface LegalDocument {
+  title: string;
+  updatedDate: string;
+  effectiveDate: string;
+  /** Paragraphs before the first section. */
+  preamble?: readonly string[];
+  sections: readonly LegalSection[];
+  /** The page shows only the titles and paragraphs of the sections. */
+  paragraphsOnly?: boolean;
+}
+
 /** The service telephone written in full: the display form, then the digits to dial. */
 export function servicePhoneText(info: Pick<AppInfo, 'phone' | 'phoneDisplay'>): string {
   return `${info.phoneDisplay}（${info.phone}）`;

@@ -1,6 +1,6 @@
 /** The user agreement. The developer's details come from `appInfo` when the texts are built. */
 import { appInfo, type AppInfo } from '@/config/appInfo';
-import { servicePhoneText, type LegalSection } from './section';
+import { servicePhoneText, type LegalDocument, type LegalSection } from './section';
 
 export const userAgreementTitle = '用户协议';
 export const userAgreementUpdatedDate = '2026年9月24日';
@@ -106,3 +106,10 @@ export function buildUserAgreementSections(info: AppInfo): LegalSection[] {
 }
 
 export const userAgreementSections: readonly LegalSection[] = buildUserAgreementSections(appInfo);
+
+export const userAgreementDocument: LegalDocument = Object.freeze({
+  title: userAgreementTitle,
+  updatedDate: userAgreementUpdatedDate,
+  effectiveDate: userAgreementEffectiveDate,
+  sections: userAgreementSections,
+});
