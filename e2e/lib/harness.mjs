@@ -532,3 +532,37 @@ export function clearLifecycleLog(page) {
     if (window.__zhycLifecycleLog) window.__zhycLifecycleLog.length = 0;
   });
 }
+
+const PROBE_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/**
+ * Builds a probe fixture (e2e/fixtures/<fixture>: the app plus hooks for browser tests, never
+ * shipped) in memory with Vite, and serves its files from the test server under `base` ('/__x/').
+ */
+export async function serveProbeBuild(server, { fixture, base }) {
+  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')]);
+  const root = path.join(ROOT, 'e2e/fixtures', fixture);
+  const out = await build({
+    configFile: false,
+    root,
+    envDir: root,
+    base,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(ROOT, 'src') } },
+    define: { __MOCK_BUILD__: 'false' },
+    build: { write: false, target: 'es2020', minify: false, chunkSizeWarningLimit: 4000 },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  for (const file of outputs) {
+    const body = file.type === 'chunk' ? file.code : file.source;
+    const type = PROBE_TYPES[path.extname(file.fileName)] || 'application/octet-stream';
+    const at = file.fileName === 'index.html' ? base : `${base}${file.fileName}`;
+    server.serveText(at, typeof body === 'string' ? body : Buffer.from(body), type);
+  }
+}
