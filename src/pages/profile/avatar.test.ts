@@ -4,12 +4,13 @@ import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { authState, clearSession, setSession } from '@/stores/user';
 import { chooseAvatarImage, useAvatarUpload } from './avatar';
+import { recordToasts } from '@/test/toasts';
 
 const saved = { ...appConfig };
-let toast: ReturnType<typeof vi.spyOn>;
+let shown: ReturnType<typeof recordToasts>;
 
 beforeEach(() => {
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined);
+  shown = recordToasts();
   vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined);
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined);
 });
@@ -19,7 +20,7 @@ afterEach(() => {
   Object.assign(appConfig, saved);
 });
 
-const toasts = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title);
+const toasts = () => shown.titles();
 
 describe('chooseAvatarImage', () => {
   it('gives the picked image', async () => {

@@ -6,6 +6,7 @@ import { authState, clearSession, setSession } from '@/stores/user';
 import { openStack } from '@/stores/testing';
 import type { AvatarUpload } from './avatar';
 import { createProfileDetail, profileValidationError } from './profileDetail';
+import { recordToasts } from '@/test/toasts';
 
 const USER = {
   id: 'u1',
@@ -15,8 +16,8 @@ const USER = {
   avatarUrl: 'https://img/a.png',
 };
 
-let toast: ReturnType<typeof vi.spyOn>;
-const toasts = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title);
+let shown: ReturnType<typeof recordToasts>;
+const toasts = () => shown.titles();
 
 function fakeUpload(result = 'https://img/new.png'): AvatarUpload & { calls: string[] } {
   const calls: string[] = [];
@@ -31,7 +32,7 @@ function fakeUpload(result = 'https://img/new.png'): AvatarUpload & { calls: str
 }
 
 beforeEach(() => {
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined);
+  shown = recordToasts();
 });
 
 afterEach(() => clearSession());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageStack, settled, storage, ui } from '@/platform';
+import { pageStack, settled, storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { clearSession, isLoggedIn, setSession } from '@/stores/user';
@@ -12,13 +12,14 @@ import {
   isCancelReason,
   maskCancelPhone,
 } from './accountCancel';
+import { recordToasts } from '@/test/toasts';
 
 const saved = { ...appConfig };
-let toast: ReturnType<typeof vi.spyOn>;
-const toasts = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title);
+let shown: ReturnType<typeof recordToasts>;
+const toasts = () => shown.titles();
 
 beforeEach(() => {
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined);
+  shown = recordToasts();
 });
 afterEach(() => {
   clearSession();
@@ -116,7 +117,7 @@ describe('the verify page', () => {
     const mocked = createCancelVerify('other');
     await mocked.sendCode();
     expect(toasts()[1]).toBe('当前为mock测试验证码为480715');
-    expect(toast.mock.calls[1]![0]).toMatchObject({ duration: 3000, icon: 'none' });
+    expect(shown.options()[1]).toMatchObject({ duration: 3000, icon: 'none' });
     mocked.dispose();
   });
 

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageStack, settled, ui } from '@/platform';
+import { pageStack, settled } from '@/platform';
 import { api } from '@/services/api';
 import { authState, clearSession, setSession } from '@/stores/user';
 import { openStack } from '@/stores/testing';
 import { createPasswordPage, passwordChangeBody, passwordEntryError } from './password';
+import { recordToasts } from '@/test/toasts';
 
-let toast: ReturnType<typeof vi.spyOn>;
-const toasts = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title);
+let shown: ReturnType<typeof recordToasts>;
+const toasts = () => shown.titles();
 
 beforeEach(() => {
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined);
+  shown = recordToasts();
 });
 afterEach(() => {
   clearSession();
