@@ -68,6 +68,10 @@ export interface ShareRequest {
 }
 
 export const share = {
+  /** The runtime's own share menu (chat and timeline entries); a browser has none. */
+  showShareMenu(_opts: { withShareTicket?: boolean; menus?: string[] } = {}): Promise<void> {
+    return Promise.reject(unavailable('showShareMenu'));
+  },
   /** Sharing into WeChat needs the native SDK. */
   shareToWeChat(_req: ShareRequest): Promise<void> {
     return Promise.reject(unavailable('share'));

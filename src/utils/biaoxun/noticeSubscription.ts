@@ -4,6 +4,7 @@
  * status of the service account, the pinned business types and the editor's word suggestions.
  */
 import { readStorage, removeStorage, writeStorage } from '@/platform';
+import { onSignOut } from '@/stores/user';
 import { PINNED_BUSINESS_TYPES_KEY, businessTypesView, getBusinessTypes } from './catalog';
 import { asStoredRecord, cutUnits, isRecord, toText, trimText } from './text';
 
@@ -221,6 +222,11 @@ export function applyRemoteSubscription(remote: unknown): boolean {
 export function clearSubscribeLocalState(): void {
   removeStorage(SUBSCRIBE_PREFS_KEY);
   removeStorage(SUBSCRIBE_CLOUD_SYNC_KEY);
+}
+
+/** The saved subscription belongs to the signed-in user: forgotten on sign-out. Once, at launch. */
+export function forgetSubscriptionOnSignOut(): () => void {
+  return onSignOut(clearSubscribeLocalState);
 }
 
 const isFollowStatus = (s: unknown): s is FollowStatus => s === 'FOLLOWED' || s === 'UNFOLLOWED';
