@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform';
+import { api } from '@/services/api';
+import { signOut } from '@/stores/user';
 import {
   DRAFT_BOX_KEY,
   countDrafts,
   deleteDraft,
   describeFieldValue,
+  forgetDraftLimitOnSignOut,
   getDraft,
   getDraftLimit,
   hasDraftContent,
@@ -80,6 +83,15 @@ describe('draft limit', () => {
     setDraftLimitOverride(99);
     setDraftLimitOverride(value);
     expect(getDraftLimit()).toBe(override ?? 20);
+  });
+
+  it('forgets the override on sign-out', async () => {
+    const stop = forgetDraftLimitOnSignOut();
+    vi.spyOn(api, 'logout').mockResolvedValue({ success: true });
+    setDraftLimitOverride(50);
+    await signOut();
+    expect(getDraftLimit()).toBe(5);
+    stop();
   });
 
   it('reads a limit of 5 when storage itself fails', () => {

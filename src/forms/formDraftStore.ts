@@ -4,6 +4,7 @@
  */
 import { storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
+import { onSignOut } from '@/stores/user';
 
 export type FormAnswers = Record<string, unknown>;
 
@@ -61,6 +62,15 @@ export function setDraftLimitOverride(value?: unknown): void {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   limitOverride = Number.isFinite(n) && n >= 1 ? Math.floor(n) : null;
+}
+
+/** The override is the signed-in member's: it goes with a sign-out. Once, at launch. */
+export function forgetDraftLimitOnSignOut(): () => void {
+  return onSignOut(clearDraftLimitOverride);
+}
+
+function clearDraftLimitOverride(): void {
+  limitOverride = null;
 }
 
 function storedUser(): Rec | null {

@@ -212,7 +212,6 @@ describe('refreshProfile', () => {
     await tab.refreshProfile();
     expect(tab.state).toMatchObject({ levelTag: '卓衡会员', submissions: 9 });
     clearSession();
-    setDraftLimitOverride(undefined);
     await nextTick();
     expect(tab.state).toMatchObject({
       guest: true,

@@ -171,6 +171,8 @@ export function createProfileTab() {
     Object.assign(state, freeUserTexts);
     state.isAdmin = false;
     state.submissions = 0;
+    // A guest has no member status, so no member's draft limit either.
+    setDraftLimitOverride(undefined);
     readDraftCounts();
   }
 
