@@ -177,6 +177,20 @@ describe('refreshProfile', () => {
     tab.dispose();
   });
 
+  it.each([
+    ['no user', {}],
+    ['a user without fields', { user: {} }],
+    ['a user of the wrong type', { user: ['张三'] }],
+  ])('keeps the session user on a reply with %s', async (_name, reply) => {
+    setSession('tok', { ...MEMBER });
+    stubServer({ isMember: true }, reply);
+    const tab = createProfileTab();
+    await tab.refreshProfile();
+    expect(storage.get('zhyc_user')).toEqual(MEMBER);
+    expect(tab.state).toMatchObject({ name: '张三', phone: '13812345678', loading: false });
+    tab.dispose();
+  });
+
   it('keeps the session header when the calls fail, and a failed status clears the override', async () => {
     setSession('tok', { ...MEMBER, isMember: false });
     setDraftLimitOverride(50);

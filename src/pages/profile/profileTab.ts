@@ -15,6 +15,7 @@ export const FORMS_GUIDE_KEY = 'forms_guide';
 
 type Rec = Record<string, any>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const asRecord = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
 export function maskPhone(input: unknown): string {
   const trimmed = text(input).trim();
@@ -105,7 +106,7 @@ export function membershipTextsFor(status: Rec, admin: boolean): MembershipTexts
 
 /** `total` when it is a number, else the length of `list`. */
 export function submissionsCount(reply: unknown): number {
-  const r: Rec = isUserRecord(reply) ? reply : {};
+  const r = asRecord(reply);
   const total = r.total === null || r.total === '' ? NaN : Number(r.total);
   if (Number.isFinite(total)) return Math.max(0, Math.floor(total));
   return Array.isArray(r.list) ? r.list.length : 0;
@@ -177,7 +178,7 @@ export function createProfileTab() {
   }
 
   function applyMemberStatus(record: unknown): void {
-    const status: Rec = isUserRecord(record) ? record : {};
+    const status = asRecord(record);
     setDraftLimitOverride(status.draftLimit);
     const admin = status.isAdmin === true || isAdminUser(authState.user);
     state.isAdmin = admin;

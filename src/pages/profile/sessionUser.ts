@@ -2,8 +2,9 @@
 import { appConfig } from '@/config/appConfig';
 import { authState, setSession, type SessionUser } from '@/stores/user';
 
+/** A user record of a reply; an empty one (a reply without fields) counts as none. */
 export function isUserRecord(v: unknown): v is SessionUser {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
 }
 
 /**
