@@ -3,6 +3,7 @@
  * switches to this tab. Read once and removed; the notice centre is their only reader.
  */
 import { readStorage, removeStorage } from '@/platform';
+import { isYmd } from './dateSheet';
 
 export const PENDING_CATEGORY_KEY = 'biaoxun_pending_category';
 export const PENDING_KEYWORD_KEY = 'biaoxun_pending_keyword';
@@ -95,16 +96,15 @@ export function parsePendingFilters(value: unknown): PendingNoticeFilters | null
   if (Array.isArray(r.partyATypes)) out.partyATypes = listOfText(r.partyATypes);
   else if (asText(r.partyAType)) out.partyATypes = [asText(r.partyAType)];
 
-  for (const key of [
-    'amountRange',
-    'expiryRange',
-    'expiryStartDate',
-    'expiryEndDate',
-    'phoneFilter',
-    'attachmentFilter',
-  ] as const) {
+  for (const key of ['amountRange', 'expiryRange', 'phoneFilter', 'attachmentFilter'] as const) {
     const v = r[key];
     if (typeof v === 'string' && v.trim()) out[key] = v.trim();
+  }
+  // The expiry pickers work on YYYY-MM-DD dates only; any other text ("2024/06/01",
+  // "2024-6-30", "2024-02-30") counts as empty and leaves the applied date as it was.
+  for (const key of ['expiryStartDate', 'expiryEndDate'] as const) {
+    const v = asText(r[key]);
+    if (isYmd(v)) out[key] = v;
   }
   return out;
 }
