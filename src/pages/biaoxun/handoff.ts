@@ -3,6 +3,7 @@
  * switches to this tab. Read once and removed; the notice centre is their only reader.
  */
 import { readStorage, removeStorage } from '@/platform';
+import { storedText } from '@/utils/biaoxun/text';
 import { isYmd } from './dateSheet';
 
 export const PENDING_CATEGORY_KEY = 'biaoxun_pending_category';
@@ -17,10 +18,8 @@ export interface NoticeSearchHandoff {
   present: boolean;
 }
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return String(v).trim();
-}
+// A stored value as trimmed text; a list or a record is no text (and String() can throw on one).
+const asText = (v: unknown): string => storedText(v).trim();
 
 function filtersPresent(v: unknown): boolean {
   if (v === undefined || v === null) return false;
@@ -68,7 +67,8 @@ export interface PendingNoticeFilters {
   attachmentFilter?: string;
 }
 
-const listOfText = (v: unknown[]): string[] => v.map((x) => (x === undefined || x === null ? '' : String(x)));
+// Entries that are no text (null, records) are dropped.
+const listOfText = (v: unknown[]): string[] => v.map(storedText).filter(Boolean);
 
 /**
  * Reads the filter record; throws on a value that is not readable (such as broken JSON), which

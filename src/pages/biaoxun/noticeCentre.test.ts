@@ -37,7 +37,7 @@ vi.mock('@/stores/accessGate', async (importOriginal) => ({
 
 import { writeStorage, readStorage } from '@/platform';
 import { authState } from '@/stores/user';
-import { ensureBiaoxunCatalog } from '@/utils/biaoxun/catalog';
+import { ensureBiaoxunCatalog, PINNED_BUSINESS_TYPES_KEY } from '@/utils/biaoxun/catalog';
 import { todayText } from '@/utils/biaoxun/filters';
 import { createNoticeCentre, type NoticeCentre } from './noticeCentre';
 
@@ -363,6 +363,26 @@ describe('show sequence', () => {
     expect(centre.state.subscriptionApplied).toBe(false);
     expect(apiMock.searchBiaoxunPolicy).toHaveBeenCalledTimes(1);
     expect(readStorage('biaoxun_pending_filters')).toBeUndefined();
+  });
+
+  it('takes only the texts of damaged hand-off and pin values, and still loads', async () => {
+    const poison = { toString: 0, valueOf: 0 };
+    writeStorage('biaoxun_pending_category', poison);
+    writeStorage('biaoxun_pending_keyword', ['物业']);
+    writeStorage('biaoxun_pending_filters', {
+      regions: [poison, '福州市'],
+      businessTypes: [null, poison, 'cleaning'],
+    });
+    writeStorage(PINNED_BUSINESS_TYPES_KEY, [null, poison, 'cleaning']);
+    await centre.onNoticeCentreShow();
+    expect(centre.state).toMatchObject({
+      categoryGroup: 'tender',
+      committedKeyword: '',
+      filterRegions: ['福州市'],
+      filterBusinessTypes: ['cleaning'],
+      pinnedBusinessTypes: ['cleaning'],
+    });
+    expect(lastSearch()).toMatchObject({ businessTypes: ['cleaning'] });
   });
 
   it('a hand-off written while the detail page was open is applied on the next show', async () => {

@@ -64,7 +64,7 @@ import {
   readSearchHistory,
   removeSearchHistory,
 } from '@/utils/biaoxun/searchHistory';
-import { isRecord } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 import { createNoticeLoader, createPagingState } from './searchController';
 import { hasPendingHandoff, parsePendingFilters, takeNoticeSearchHandoff } from './handoff';
 import {
@@ -332,7 +332,7 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
 
   function readPinned(): string[] {
     const v = readStorage(PINNED_BUSINESS_TYPES_KEY);
-    return Array.isArray(v) ? v.map((x) => String(x)) : [];
+    return Array.isArray(v) ? v.map(storedText).filter(Boolean) : [];
   }
 
   // ---- quotas and cloud ----
