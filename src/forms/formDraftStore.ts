@@ -36,7 +36,7 @@ export type DraftSaveResult =
   { ok: true; draftId: string; evicted: boolean } | { ok: false; reason: 'empty' | 'empty_name' };
 
 export const DRAFT_BOX_KEY = 'formDraftBox';
-export const LEGACY_DRAFT_PREFIX = 'formDraft_';
+export const LEGACY_DRAFT_KEY_PREFIX = 'formDraft_';
 export const DEMO_SEEDED_KEY = 'formDraftDemoSeeded';
 export const FREE_DRAFT_LIMIT = 5;
 export const MEMBER_DRAFT_LIMIT = 20;
@@ -216,8 +216,8 @@ export function migrateLegacyDrafts(): FormDraft[] {
   let added = 0;
   try {
     for (const key of storage.keys()) {
-      if (!key.startsWith(LEGACY_DRAFT_PREFIX)) continue;
-      const templateId = key.slice(LEGACY_DRAFT_PREFIX.length);
+      if (!key.startsWith(LEGACY_DRAFT_KEY_PREFIX)) continue;
+      const templateId = key.slice(LEGACY_DRAFT_KEY_PREFIX.length);
       const values = legacyValues(storage.get(key));
       storage.remove(key);
       if (!templateId || !hasDraftContent(values)) continue;
