@@ -195,6 +195,20 @@ describe('profile detail', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('keeps the mock picture as the avatar in the demo, which has no server to take the file', async () => {
+    const { page, context, errors } = await signedIn('pages/profile/detail', { on: demo });
+    const photo = await noisePng(context, 64, 64);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, '.pd-head .pf-avatar')]);
+    await chooser.setFiles({ name: 'small.png', mimeType: 'image/png', buffer: photo });
+    await toast(page, '头像已更新');
+    await page.waitForFunction(
+      (sel) => /\/userAvatar\/mock_avatar\.svg$/.test(document.querySelector(sel)?.getAttribute('src') ?? ''),
+      `${TOP} .pd-head .pf-avatar__img`,
+    );
+    assert.equal(demo.requests.filter((r) => r.path === '/api/users/me/avatar').length, 0);
+    assert.deepEqual(errors, []);
+  });
+
   it('saves the trimmed nickname and e-mail, and refuses a malformed e-mail first', async () => {
     const { page } = await signedIn('pages/profile/detail');
     const nick = `${TOP} input[autocomplete="nickname"]`;
