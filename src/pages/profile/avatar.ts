@@ -27,6 +27,16 @@ export async function chooseAvatarImage(): Promise<string> {
   }
 }
 
+let storedUploads = 0;
+
+/**
+ * Counts the avatars stored so far. A user record fetched while an upload was stored is older than
+ * the upload's: a page that sees the count change during its request keeps the upload's record.
+ */
+export function avatarRevision(): number {
+  return storedUploads;
+}
+
 export interface AvatarUpload {
   uploading: Ref<boolean>;
   /** Resolves the avatar's new address, or an empty text when nothing was stored. */
@@ -49,7 +59,7 @@ export function useAvatarUpload(): AvatarUpload {
       if (!url) throw new Error(String(reply?.errMsg ?? '') || UPLOAD_FAILED);
       const current = authState.user;
       const user = isUserRecord(reply?.user) ? reply.user : current ? { ...current, avatarUrl: url } : null;
-      if (user) keepSessionUser(user, mockSessionToken());
+      if (user && keepSessionUser(user, mockSessionToken())) storedUploads += 1;
       ui.hideLoading();
       ui.showToast({ title: '头像已更新', icon: 'success' });
       return url;

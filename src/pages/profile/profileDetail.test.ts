@@ -4,7 +4,7 @@ import { media, pageStack, settled, storage, ui } from '@/platform';
 import { api } from '@/services/api';
 import { authState, clearSession, setSession } from '@/stores/user';
 import { openStack } from '@/stores/testing';
-import type { AvatarUpload } from './avatar';
+import { useAvatarUpload, type AvatarUpload } from './avatar';
 import { createProfileDetail, profileValidationError } from './profileDetail';
 import { recordToasts } from '@/test/toasts';
 
@@ -76,6 +76,23 @@ describe('loading the form', () => {
     await page.load();
     expect(page.form).toMatchObject({ nickName: '李四 ', email: 'srv@b.cn' });
     expect(page.dirty.value).toBe(true);
+  });
+
+  it('keeps an avatar uploaded while its own user request was on the way', async () => {
+    setSession('tok', { ...USER });
+    let answer!: (v: unknown) => void;
+    vi.spyOn(api, 'getMe').mockReturnValue(new Promise((r) => (answer = r)) as any);
+    vi.spyOn(api, 'uploadAvatar').mockResolvedValue({ avatarUrl: 'https://img/new.png' });
+    vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:p'], tempFiles: [] });
+    vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined);
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined);
+    const page = createProfileDetail(useAvatarUpload());
+    const loading = page.load();
+    await page.changeAvatar();
+    answer({ user: { ...USER } });
+    await loading;
+    expect(page.form.avatarUrl).toBe('https://img/new.png');
+    expect(authState.user?.avatarUrl).toBe('https://img/new.png');
   });
 
   it('clears the form for a guest and asks for a login on an avatar tap', async () => {

@@ -9,7 +9,7 @@ import { api } from '@/services/api';
 import { isLocalFilePath } from '@/services/imageUpload';
 import { authState, goLogin, isAdminUser, isLoggedIn } from '@/stores/user';
 import { errorMessage } from '@/utils/failure';
-import { chooseAvatarImage, type AvatarUpload } from './avatar';
+import { avatarRevision, chooseAvatarImage, type AvatarUpload } from './avatar';
 import { maskPhone, navBarHeight, PROFILE_ROUTE, type LevelTone } from './profileTab';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
@@ -91,9 +91,11 @@ export function createProfileDetail(avatar: AvatarUpload) {
     }
     state.loading = !form.nickName;
     copyUser(authState.user);
+    const revision = avatarRevision();
     try {
       const reply = await api.getMe();
-      if (isLoggedIn() && isUserRecord(reply?.user) && keepSessionUser(reply.user)) copyUser(reply.user);
+      const fresh = isLoggedIn() && revision === avatarRevision();
+      if (fresh && isUserRecord(reply?.user) && keepSessionUser(reply.user)) copyUser(reply.user);
     } catch {}
     state.loading = false;
   }

@@ -7,6 +7,7 @@ import { storage, system } from '@/platform';
 import { api } from '@/services/api';
 import { authState, isAdminUser, isLoggedIn } from '@/stores/user';
 import { countDrafts, getDraftLimit, setDraftLimitOverride } from '@/forms/formDraftStore';
+import { avatarRevision } from './avatar';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
 export const PROFILE_ROUTE = '/pages/profile/index';
@@ -200,9 +201,11 @@ export function createProfileTab() {
     state.isAdmin = isAdminUser(authState.user);
     state.loading = !state.name;
 
+    const revision = avatarRevision();
     try {
       const reply = await api.getMe();
-      if (live() && isUserRecord(reply?.user) && keepSessionUser(reply.user)) copyHeader(reply.user);
+      const fresh = live() && revision === avatarRevision();
+      if (fresh && isUserRecord(reply?.user) && keepSessionUser(reply.user)) copyHeader(reply.user);
     } catch {}
     if (!live()) return;
 
