@@ -13,10 +13,10 @@ import { STORAGE_KEYS } from './storageKeys.mjs';
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
 const DETAIL = 'pages/biaoxun/detail';
+const PROFILE = 'pages/profile/index';
+const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
-// The page each journey opens; 'launch' opens the entry page.
-const JOURNEY_PAGE = { centre: CENTRE, card: CENTRE, pay: MEMBER, invite: INVITE };
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -115,20 +115,44 @@ async function centreOrLanded(page, lands) {
   );
 }
 
-const TOP = '.zh-page[data-top="1"]';
+/** The route a journey opens at launch; the entry page when it has none. */
+const JOURNEY_START = {
+  centre: CENTRE,
+  card: CENTRE,
+  profile: PROFILE,
+  push: PUSH,
+  pay: MEMBER,
+  invite: INVITE,
+};
 
 async function runJourney(page, entry) {
+  if (entry.journey === 'profile') {
+    // The refresh ends with the drafts stat filled in and the loading line gone.
+    await page.waitForSelector(`.zh-page[data-top="1"] .me-stat__num small`, { timeout: 10000 });
+    await page.waitForSelector('.zh-page[data-top="1"] .me-head__loading', { state: 'detached' });
+    return;
+  }
+  if (entry.journey === 'push') {
+    await page.waitForFunction(
+      () => document.querySelectorAll('.zh-page[data-top="1"] .van-switch').length === 2,
+      null,
+      { timeout: 5000 },
+    );
+    return;
+  }
   if (entry.journey === 'pay') {
     // The channel choice of a purchase reads the last provider.
-    await page.locator(`${TOP} .agree__text`).tap();
-    await page.locator(`${TOP} .buy-bar__btn`).tap();
-    await page.waitForSelector(`${TOP} .pay-sheet__row.is-selected`, { timeout: 10000 });
+    await page.locator('.zh-page[data-top="1"] .agree__text').tap();
+    await page.locator('.zh-page[data-top="1"] .buy-bar__btn').tap();
+    await page.waitForSelector('.zh-page[data-top="1"] .pay-sheet__row.is-selected', { timeout: 10000 });
     return;
   }
   if (entry.journey === 'invite') {
     await page.waitForFunction(
-      (top) => document.querySelector(`${top} .status__text`)?.textContent === '已邀请2人·累计获得3天',
-      TOP,
+      () =>
+        document.querySelector('.zh-page[data-top="1"] .status__text')?.textContent ===
+        '已邀请2人·累计获得3天',
+      null,
       { timeout: 10000 },
     );
     return;
@@ -147,11 +171,11 @@ async function runJourney(page, entry) {
 }
 
 async function launchWithBadValue(browser, server, entry, value) {
-  const hash = JOURNEY_PAGE[entry.journey] ?? '';
+  const hash = JOURNEY_START[entry.journey] ?? '';
   const { page, context, errors } = await openPage(browser, server, {
     hash,
     storage: baseStorage(entry),
-    rawStorage: { [entry.key]: value },
+    rawStorage: { [entry.key ?? entry.sample]: value },
   });
   try {
     await page.waitForSelector('#splash', { state: 'detached', timeout: 10000 });
@@ -176,7 +200,7 @@ async function inPool(items, task) {
       try {
         await task(item);
       } catch (err) {
-        failures.push(`${item.key}: ${err?.message ?? err}`);
+        failures.push(`${item.key ?? item.sample}: ${err?.message ?? err}`);
       }
     }
   }
@@ -205,7 +229,7 @@ export function describeBadValue(valueName) {
 
     it(`${name}: the app starts and the reading page works`, async () => {
       const failures = await inPool(
-        STORAGE_KEYS.filter((e) => e.key),
+        STORAGE_KEYS.filter((e) => e.key || e.sample),
         async (entry) => {
           const { errors, polluted } = await launchWithBadValue(browser, server, entry, make(entry));
           assert.deepEqual(errors, []);

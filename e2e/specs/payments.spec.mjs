@@ -8,10 +8,10 @@ import {
   appStorage,
   launchBrowser,
   openPage,
+  serveProbeBuild,
   startServer,
   waitForRoute,
 } from '../lib/harness.mjs';
-import { serveAppProbe } from '../lib/probes.mjs';
 import { MEMBER_TOKEN, scriptMemberBackend } from '../lib/memberBackend.mjs';
 
 const PROBE = '/__pay/';
@@ -35,7 +35,7 @@ before(async () => {
     startServer({ dist: 'dist-demo' }),
     launchBrowser(),
   ]);
-  await serveAppProbe(server, { fixture: 'shell-probe', base: PROBE });
+  await serveProbeBuild(server, { fixture: 'shell-probe', base: PROBE });
 });
 
 after(async () => {

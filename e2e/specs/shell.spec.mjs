@@ -8,11 +8,11 @@ import {
   appStorage,
   launchBrowser,
   openPage,
+  serveProbeBuild,
   startServer,
   topRoute,
   waitForRoute,
 } from '../lib/harness.mjs';
-import { serveAppProbe } from '../lib/probes.mjs';
 
 const HOME = 'pages/index/index';
 const NOTICES = 'pages/biaoxun/index';
@@ -26,7 +26,7 @@ const contexts = [];
 
 before(async () => {
   [server, browser] = await Promise.all([startServer({ dist: 'dist' }), launchBrowser()]);
-  await serveAppProbe(server, { fixture: 'shell-probe', base: PROBE_BASE });
+  await serveProbeBuild(server, { fixture: 'shell-probe', base: PROBE_BASE });
 });
 
 after(async () => {
