@@ -21,5 +21,7 @@ export { socket } from './socket';
 export type { SocketTask, ConnectOptions } from './socket';
 export { payment, signIn, share, clipboard, phone, media, files, app } from './services';
 export type * from './services';
+export { appUpdate } from './appUpdate';
+export type * from './appUpdate';
 export { default as PageHost } from './PageHost.vue';
 export { default as PageLayer } from './PageLayer.vue';

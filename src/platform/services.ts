@@ -6,6 +6,7 @@
  */
 import { failure, unavailable, type PlatformFailure } from './result';
 import { allTempFiles, dropTempFile, markSaved, registerTempFile, tempFileEntry } from './tempFiles';
+import type { UpdateManager } from './appUpdate';
 
 // ---- payment -----------------------------------------------------------------------------------
 
@@ -347,7 +348,7 @@ export const app = {
     return Promise.reject(unavailable('agreePrivacyAuthorization'));
   },
   /** The runtime's update manager for bundled updates; none on the web. */
-  updateManager(): null {
+  updateManager(): UpdateManager | null {
     return null;
   },
   /** Native modules: a browser has no bridge to them. */
