@@ -330,11 +330,23 @@ export const app = {
   restart(): void {
     location.reload();
   },
-  /** Opens a web address outside the app. */
+  /**
+   * Opens a web address outside the app, in a window that cannot reach back into this one. (With
+   * the "noopener" feature the browser hands back no window at all, so a blocked window could not
+   * be told from an opened one.)
+   */
   openUrl(url: string): Promise<void> {
     if (!/^https?:\/\//i.test(url)) return Promise.reject(failure('openURL', 'invalid url'));
-    const w = window.open(url, '_blank', 'noopener');
-    return w === null ? Promise.reject(failure('openURL', 'blocked')) : Promise.resolve();
+    const w = window.open('', '_blank');
+    if (!w) return Promise.reject(failure('openURL', 'blocked'));
+    try {
+      w.opener = null;
+      w.location.href = url;
+    } catch {
+      w.close();
+      return Promise.reject(failure('openURL', 'error'));
+    }
+    return Promise.resolve();
   },
   /** A web page cannot close the browser. */
   quit(): Promise<void> {
