@@ -60,7 +60,10 @@ describe('opening addresses and calls', () => {
   });
 
   it('openUrl reports a blocked window', async () => {
-    vi.stubGlobal('open', vi.fn(() => null));
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    );
     expect(await failsWith(app.openUrl('https://www.example.com/download'))).toContain('blocked');
   });
 
