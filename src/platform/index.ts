@@ -2,6 +2,7 @@
 export * from './result';
 export * from './pages';
 export * from './lifecycle';
+export { afterPaint } from './frame';
 export {
   storage,
   readStorage,

@@ -194,7 +194,8 @@ export const versionUpdateState: VersionUpdateState = reactive({
   forceUpdate: false,
   releaseNotes: '',
   localVersionName: getLocalAppVersion().versionName,
-  platform: updatePlatform(),
+  // Set when an offer opens: reading the system information at load would cost the first paint.
+  platform: '',
   action: 'store',
   downloadState: 'idle',
   progress: 0,
@@ -504,7 +505,7 @@ export function resetVersionUpdateForTest(): void {
     forceUpdate: false,
     releaseNotes: '',
     localVersionName: getLocalAppVersion().versionName,
-    platform: updatePlatform(),
+    platform: '',
     action: 'store',
     downloadState: 'idle',
     progress: 0,

@@ -3,7 +3,7 @@
  * one-day cache and the guest cut, and what a tap on a tile, the section link or a card opens.
  */
 import { reactive } from 'vue';
-import { navigateTo, readStorage, switchTab, system, writeStorage } from '@/platform';
+import { afterPaint, navigateTo, readStorage, switchTab, system, writeStorage } from '@/platform';
 import { api } from '@/services/api';
 import { appConfig } from '@/config/appConfig';
 import { iconUrl } from '@/config/paths';
@@ -11,7 +11,7 @@ import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, setPendingFillTemplate } from '@/stores/user';
 import { callServicePhone } from '@/utils/phoneText';
 import { asStoredRecord, isRecord, trimText } from '@/utils/biaoxun/text';
-import { buildNoticeCardModel, markNoticeVisited, type NoticeCardModel } from '@/utils/biaoxun/noticeCard';
+import type { NoticeCardModel } from '@/utils/biaoxun/noticeCard';
 import {
   checkGuestPreview,
   consumeGuestPreview,
@@ -37,6 +37,9 @@ const NOTICE_TIMEOUT_MS = 6000;
 const NOTICES_TAB = '/pages/biaoxun/index';
 const FILL_PAGE = '/pages/fill/index';
 const FORMS_PAGE = '/pages/forms/index';
+
+// The card model is built only from a fresh reply: the cached cards of the first paint need none of it.
+const cardModel = () => import('@/utils/biaoxun/noticeCard');
 
 const tileIcon = (file: string) => iconUrl(`/static/images/home/icons/${file}`);
 
@@ -217,7 +220,17 @@ export function createHomePage() {
       : Array.isArray(reply.data)
         ? reply.data
         : [];
-    const built = rows.filter(isRecord).map((row) => buildNoticeCardModel(row, { forceIntent: false }));
+    let build: Awaited<ReturnType<typeof cardModel>>['buildNoticeCardModel'];
+    try {
+      build = (await cardModel()).buildNoticeCardModel;
+    } catch {
+      // the chunk could not be loaded (offline, stale build): what is on screen stays
+      if (!state.cards.length) state.failed = true;
+      state.loading = false;
+      return;
+    }
+    if (run !== noticesRun) return;
+    const built = rows.filter(isRecord).map((row) => build(row, { forceIntent: false }));
     state.cards = cutForViewer(built, asGuest, true);
     if (built.length) writeNoticeCache(built);
     state.loading = false;
@@ -277,7 +290,9 @@ export function createHomePage() {
       }
       consumeGuestPreview(id, source);
     }
-    markNoticeVisited(id, source);
+    void cardModel()
+      .then((m) => m.markNoticeVisited(id, source))
+      .catch(() => undefined);
     state.cards = state.cards.map((c) => (c.id === id ? { ...c, visited: true } : c));
     const url =
       `/pages/biaoxun/detail?id=${encodeURIComponent(id)}&source=${encodeURIComponent(source)}&from=home` +
@@ -285,9 +300,17 @@ export function createHomePage() {
     navigateTo({ url }).catch(() => undefined);
   }
 
+  let shownBefore = false;
+
+  /** The first show paints the cached cards before it asks the server for anything. */
   function onShow(): void {
-    void loadServiceForms();
-    void loadLatestNotices();
+    const load = () => {
+      void loadServiceForms();
+      void loadLatestNotices();
+    };
+    if (shownBefore) load();
+    else afterPaint(load);
+    shownBefore = true;
   }
 
   return { state, loadServiceForms, loadLatestNotices, openNoticeCentre, openService, openNotice, onShow };

@@ -64,8 +64,11 @@ async function mountHome(): Promise<VueWrapper> {
   return wrapper;
 }
 
+/** A show of the page; the first one asks the server only once the cached cards are painted. */
 async function show(): Promise<void> {
+  const asked = apiMock.searchBiaoxun.mock.calls.length;
   firePageHook(page, 'show');
+  await vi.waitFor(() => expect(apiMock.searchBiaoxun.mock.calls.length).toBeGreaterThan(asked));
   await flushPromises();
 }
 
