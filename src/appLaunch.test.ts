@@ -18,11 +18,12 @@ import {
   type HttpResponse,
 } from '@/platform';
 import { appConfig } from '@/config/appConfig';
+import { api } from '@/services/api';
 import { blankRouteDefs } from '@/stores/testing';
-import { authState, isLoggedIn } from '@/stores/user';
+import { authState, isLoggedIn, signOut } from '@/stores/user';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { acceptPrivacyPolicy, resetPrivacyForTest } from '@/utils/privacyConsent';
-import { launchApp, showApp } from './appLaunch';
+import { connectLayers, launchApp, showApp } from './appLaunch';
 
 type Reply = Partial<HttpResponse> | ((o: HttpRequestOptions) => Partial<HttpResponse>);
 
@@ -48,6 +49,8 @@ function serve(): void {
 }
 
 async function coldStart(): Promise<void> {
+  // As the App component does before the first page: useAppLaunch without a component.
+  connectLayers();
   addAppHook('launch', () => void launchApp());
   addAppHook('show', showApp);
   await startPages({ routes: blankRouteDefs(), entry: 'pages/index/index' });
@@ -105,6 +108,50 @@ describe('launch', () => {
     expect(isLoggedIn()).toBe(false);
     expect(storage.get('zhyc_token')).toBeUndefined();
     expect(accessGateState.visible).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a server error', { statusCode: 500, data: { success: false, errMsg: 'busy' } }],
+    ['a proxy error page', { statusCode: 502, data: '<html><h1>502 Bad Gateway</h1></html>' }],
+    [
+      'a dropped connection',
+      () => {
+        throw { errMsg: 'request:fail network error' };
+      },
+    ],
+  ])('a check that fails with %s keeps the stored session', async (_name, reply) => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', USER);
+    replies['POST /api/auth/check'] = reply;
+    await coldStart();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sentPaths()).toContain('POST /api/auth/check');
+    expect(isLoggedIn()).toBe(true);
+    expect(storage.get('zhyc_token')).toBe('tok');
+    expect(storage.get('zhyc_user')).toEqual(USER);
+  });
+
+  it('after launch, a refused request signs out in memory and sign-out forgets the subscription', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', USER);
+    storage.set('biaoxun_subscribe_prefs_v2', { keywords: ['物业'] });
+    replies['POST /api/auth/check'] = { data: { success: true, user: USER } };
+    replies['POST /api/auth/logout'] = { data: { success: true } };
+    await coldStart();
+    expect(isLoggedIn()).toBe(true);
+    await signOut();
+    expect(storage.get('biaoxun_subscribe_prefs_v2')).toBeUndefined();
+
+    storage.set('zhyc_token', 'tok2');
+    storage.set('zhyc_user', USER);
+    authState.token = 'tok2';
+    authState.user = USER;
+    replies['GET /api/forms'] = { statusCode: 401, data: { success: false } };
+    await api.listForms().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isLoggedIn()).toBe(false);
   });
 
   it.each<[string, Reply]>([

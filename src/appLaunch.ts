@@ -2,7 +2,8 @@
 import { onAppLaunch, onAppShow } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
-import { ensurePhoneBound, restoreSession, validateSession } from '@/stores/user';
+import { ensurePhoneBound, installSessionHooks, restoreSession, validateSession } from '@/stores/user';
+import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import { setNavBarTheme } from '@/utils/navBarTheme';
 import { waitForPrivacyConsent } from '@/utils/privacyConsent';
@@ -40,7 +41,18 @@ export function showApp(): void {
   ensurePhoneBound();
 }
 
+/**
+ * Lower layers call up only through handlers registered here: the request layer reaches the
+ * session store, the session store the notice subscription. Runs before any page or request;
+ * registering twice changes nothing.
+ */
+export function connectLayers(): void {
+  installSessionHooks();
+  forgetSubscriptionOnSignOut();
+}
+
 export function useAppLaunch(): void {
+  connectLayers();
   onAppLaunch(() => void launchApp());
   onAppShow(showApp);
 }

@@ -16,3 +16,11 @@ export function iconUrl(path: unknown, base: string = settings.iconBaseUrl): str
   if (!p || absoluteHttp.test(p)) return p;
   return `${base}/${p.replace(/^(?:\.\/|\/)+/, '')}`;
 }
+
+function hostRootOf(base: string): string {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(base);
+  return m ? m[1]! : '.';
+}
+
+/** The default avatar lies at the root of the image host, not under its icon folder. */
+export const defaultAvatarUrl = `${hostRootOf(settings.iconBaseUrl)}/userAvatar/default_avatar.svg`;

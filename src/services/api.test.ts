@@ -11,7 +11,6 @@ vi.mock('./request', async (importOriginal) => ({
   apiRequest: vi.fn(async () => ({ success: true })),
 }));
 vi.mock('@/stores/accessGate', () => ({ openLoginGate: vi.fn(), openMemberGate: vi.fn() }));
-vi.mock('@/stores/user', () => ({ clearSession: vi.fn() }));
 vi.mock('@/services/mock', () => ({ mockRequest: vi.fn() }));
 
 const saved = { ...appConfig };
@@ -316,6 +315,27 @@ describe('api operations', () => {
     const sent = vi.mocked(apiRequest).mock.calls[0]![0];
     expect(sent.data).toEqual(data);
     expect(sent.timeout).toBeUndefined();
+  });
+
+  // Every operation with an id in its path takes the id first.
+  const byId = rows.filter((r) => r[3].includes(SEG)).map((r) => r[0]);
+
+  it.each(byId)('%s refuses the id ".." before sending: the browser would fold it away', async (name) => {
+    const run = api[name] as (id: unknown, rec?: unknown) => Promise<unknown>;
+    await expect(run('..', R)).rejects.toThrow('缺少编号');
+    expect(apiRequest).not.toHaveBeenCalled();
+  });
+
+  it.each(['', '.', null, undefined])('counts the id %j as missing too', async (id) => {
+    await expect(api.submitForm(id as string, R)).rejects.toThrow('缺少编号');
+    expect(apiRequest).not.toHaveBeenCalled();
+  });
+
+  it.each(['...', '.a', 'a.', ' . '])('sends the id %j, encoded, as one segment', async (id) => {
+    await api.getVoucher(id);
+    expect(vi.mocked(apiRequest).mock.calls[0]![0].url).toBe(
+      `/api/me/submissions/${encodeURIComponent(id)}/voucher`,
+    );
   });
 
   it('passes only skipAuthRedirect of the caller options to getBiaoxunDetail', async () => {

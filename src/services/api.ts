@@ -1,11 +1,18 @@
 /**
  * Every server operation the app calls, one method each. Paths are written without the API
- * prefix; ids placed into a path are encoded as one path segment.
+ * prefix; ids placed into a path are encoded as one path segment, and a missing id sends nothing.
  */
 import { http } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
-import { apiRequest, createApiError, requestToken, type ApiReply, type RequestOptions } from './request';
+import {
+  apiRequest,
+  createApiError,
+  invalidAddressError,
+  requestToken,
+  type ApiReply,
+  type RequestOptions,
+} from './request';
 import { compressImageForUpload, isLocalFilePath } from './imageUpload';
 
 type Rec = Record<string, any>;
@@ -16,27 +23,41 @@ export interface CallOptions {
   skipAuthRedirect?: boolean;
 }
 
-const seg = (id: unknown) => encodeURIComponent(String(id ?? ''));
+/**
+ * A path with each id placed as one encoded segment; null when an id is missing. "." and ".." count
+ * as missing: the browser would fold them away and the request would reach another path.
+ */
+function idPath(parts: TemplateStringsArray, ...ids: unknown[]): string | null {
+  let out = parts[0]!;
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i] == null ? '' : String(ids[i]);
+    if (id === '' || id === '.' || id === '..') return null;
+    out += encodeURIComponent(id) + parts[i + 1]!;
+  }
+  return out;
+}
 
 function call<T extends ApiReply = ApiReply>(
   method: Method,
-  url: string,
+  url: string | null,
   data?: Rec,
   opts: CallOptions = {},
 ): Promise<T> {
+  if (url === null) return Promise.reject(invalidAddressError('缺少编号'));
   const req: RequestOptions = { url, method, data: data ?? {} };
   if (opts.timeout !== undefined) req.timeout = opts.timeout;
   if (opts.skipAuthRedirect !== undefined) req.skipAuthRedirect = opts.skipAuthRedirect;
   return apiRequest<T>(req);
 }
 
-const get = <T extends ApiReply = ApiReply>(url: string, query?: Rec, opts?: CallOptions) =>
+type Url = string | null;
+const get = <T extends ApiReply = ApiReply>(url: Url, query?: Rec, opts?: CallOptions) =>
   call<T>('GET', url, query, opts);
-const post = <T extends ApiReply = ApiReply>(url: string, body?: Rec, opts?: CallOptions) =>
+const post = <T extends ApiReply = ApiReply>(url: Url, body?: Rec, opts?: CallOptions) =>
   call<T>('POST', url, body, opts);
-const put = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>('PUT', url, body);
-const patch = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>('PATCH', url, body);
-const del = <T extends ApiReply = ApiReply>(url: string, body?: Rec) => call<T>('DELETE', url, body);
+const put = <T extends ApiReply = ApiReply>(url: Url, body?: Rec) => call<T>('PUT', url, body);
+const patch = <T extends ApiReply = ApiReply>(url: Url, body?: Rec) => call<T>('PATCH', url, body);
+const del = <T extends ApiReply = ApiReply>(url: Url, body?: Rec) => call<T>('DELETE', url, body);
 
 const skipAuth: CallOptions = { skipAuthRedirect: true };
 const aiTimeout: CallOptions = { timeout: 70000 };
@@ -92,18 +113,18 @@ export const api = {
   // Consultation forms and submissions
   getCaptcha: () => post('/api/captcha', {}),
   listForms: () => get('/api/forms'),
-  getFormTemplate: (id: string) => get(`/api/forms/${seg(id)}`),
+  getFormTemplate: (id: string) => get(idPath`/api/forms/${id}`),
   verifyFormPassword: (id: string, password: string) =>
-    post(`/api/forms/${seg(id)}/verify-password`, { password }),
-  submitForm: (id: string, rec: Rec) => post(`/api/forms/${seg(id)}/submissions`, rec),
+    post(idPath`/api/forms/${id}/verify-password`, { password }),
+  submitForm: (id: string, rec: Rec) => post(idPath`/api/forms/${id}/submissions`, rec),
   listMySubmissions: (query?: Rec) => get('/api/me/submissions', query),
-  getMySubmissionForEdit: (id: string) => get(`/api/me/submissions/${seg(id)}/edit`),
-  updateMySubmission: (id: string, rec: Rec) => put(`/api/me/submissions/${seg(id)}`, rec),
-  deleteMySubmission: (id: string) => del(`/api/me/submissions/${seg(id)}`),
+  getMySubmissionForEdit: (id: string) => get(idPath`/api/me/submissions/${id}/edit`),
+  updateMySubmission: (id: string, rec: Rec) => put(idPath`/api/me/submissions/${id}`, rec),
+  deleteMySubmission: (id: string) => del(idPath`/api/me/submissions/${id}`),
   batchDeleteMySubmissions: (ids: string[]) => post('/api/me/submissions/batch-delete', { ids }),
-  getVoucher: (id: string) => get(`/api/me/submissions/${seg(id)}/voucher`),
-  requestRefund: (id: string) => post(`/api/me/submissions/${seg(id)}/refund`, {}),
-  paySubmission: (id: string) => post(`/api/me/submissions/${seg(id)}/pay`, {}),
+  getVoucher: (id: string) => get(idPath`/api/me/submissions/${id}/voucher`),
+  requestRefund: (id: string) => post(idPath`/api/me/submissions/${id}/refund`, {}),
+  paySubmission: (id: string) => post(idPath`/api/me/submissions/${id}/pay`, {}),
 
   // Membership, payment and invitations
   getMemberStatus: () => get('/api/member/status'),
@@ -136,14 +157,14 @@ export const api = {
 
   // Tender templates and company lookup
   listTenderTemplates: (query?: Rec) => get('/api/tender-templates', query),
-  getTenderTemplateDetail: (id: string) => get(`/api/tender-templates/${seg(id)}`),
+  getTenderTemplateDetail: (id: string) => get(idPath`/api/tender-templates/${id}`),
   listMyTenderTemplates: () => get('/api/me/tender-templates'),
-  buyTenderTemplate: (id: string, rec?: Rec) => post(`/api/tender-templates/${seg(id)}/buy`, rec ?? {}),
+  buyTenderTemplate: (id: string, rec?: Rec) => post(idPath`/api/tender-templates/${id}/buy`, rec ?? {}),
   confirmTenderTemplatePay: (outTradeNo: string | { outTradeNo: string }) =>
     post('/api/tender-templates/confirm-pay', typeof outTradeNo === 'object' ? outTradeNo : { outTradeNo }),
-  downloadTenderTemplate: (id: string) => post(`/api/tender-templates/${seg(id)}/download`, {}),
+  downloadTenderTemplate: (id: string) => post(idPath`/api/tender-templates/${id}/download`, {}),
   listLantuoCompanies: (query: Rec) => get('/api/lantuo-risk/companies', query),
-  getLantuoCompanyDetail: (id: string) => get(`/api/lantuo-risk/companies/${seg(id)}`),
+  getLantuoCompanyDetail: (id: string) => get(idPath`/api/lantuo-risk/companies/${id}`),
 
   // App, admin and AI
   getAppVersion: () => get('/api/app/version'),
@@ -155,17 +176,17 @@ export const api = {
   testAdminBiaoxunPush: () => post('/api/admin/biaoxun-push/test', {}),
   runAdminBiaoxunHourlyPush: () => post('/api/admin/biaoxun-push/run-hourly', {}),
   adminListFormTemplates: () => get('/api/admin/form-templates'),
-  adminGetFormTemplate: (id: string) => get(`/api/admin/form-templates/${seg(id)}`),
+  adminGetFormTemplate: (id: string) => get(idPath`/api/admin/form-templates/${id}`),
   adminCreateFormTemplate: (rec: Rec) => post('/api/admin/form-templates', rec),
-  adminUpdateFormTemplate: (id: string, rec: Rec) => put(`/api/admin/form-templates/${seg(id)}`, rec),
+  adminUpdateFormTemplate: (id: string, rec: Rec) => put(idPath`/api/admin/form-templates/${id}`, rec),
   adminPatchFormTemplateStatus: (id: string, rec: Rec) =>
-    patch(`/api/admin/form-templates/${seg(id)}/status`, rec),
-  adminDeleteFormTemplate: (id: string) => del(`/api/admin/form-templates/${seg(id)}`),
+    patch(idPath`/api/admin/form-templates/${id}/status`, rec),
+  adminDeleteFormTemplate: (id: string) => del(idPath`/api/admin/form-templates/${id}`),
   getAiHub: () => get('/api/ai/hub'),
   aiAgentChat: (rec: Rec) => post('/api/ai/agent/chat', rec, aiTimeout),
   cancelAiAgentChat: (sessionId: string) => post('/api/ai/agent/cancel', { sessionId }),
   aiSummarizeNotice: (rec: Rec) => post('/api/ai/notice/summarize', rec, aiTimeout),
-  getAiFormDraft: (id: string) => get(`/api/ai/form-drafts/${seg(id)}`),
+  getAiFormDraft: (id: string) => get(idPath`/api/ai/form-drafts/${id}`),
 };
 
 export type Api = typeof api;

@@ -8,28 +8,38 @@ import {
   setStorageBackend,
   settled,
   storage,
+  system,
   type HttpRequestOptions,
   type HttpResponse,
   type RouteDef,
 } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { openLoginGate, openMemberGate } from '@/stores/accessGate';
-import { clearSession, goBindPhone } from '@/stores/user';
 import { mockRequest } from '@/services/mock';
 import {
   apiRequest,
   clearStoredSession,
+  createApiError,
   currentPageUrl,
   currentRoute,
   handleAccessError,
   isApiError,
+  isSessionRefusal,
   memberSceneOf,
+  onBindPhoneRequired,
+  onSessionRejected,
+  requestToken,
   type ApiError,
 } from './request';
 
 vi.mock('@/stores/accessGate', () => ({ openLoginGate: vi.fn(), openMemberGate: vi.fn() }));
-vi.mock('@/stores/user', () => ({ clearSession: vi.fn(), goBindPhone: vi.fn() }));
 vi.mock('@/services/mock', () => ({ mockRequest: vi.fn() }));
+
+// The session store's handlers, as launch registers them.
+const clearSession = vi.fn();
+const goBindPhone = vi.fn();
+onSessionRejected(clearSession);
+onBindPhoneRequired(goBindPhone);
 
 const Empty = defineComponent({ render: () => null });
 const pageDefs: RouteDef[] = [
@@ -61,6 +71,7 @@ function topUrl(): string {
 }
 
 const saved = { ...appConfig };
+const createApiErrorOf = (status: number, body: unknown) => createApiError('x', status, body);
 let sent: HttpRequestOptions[] = [];
 
 function reply(statusCode: number, data: unknown) {
@@ -162,6 +173,72 @@ describe('apiRequest: the request it sends', () => {
     expect(sent[0]!.header!['X-Client']).toBe('web');
   });
 
+  describe('the token goes to the own origin only, as the browser resolves the address', () => {
+    const PAGE = 'https://app.example.com/index.html#/pages/forms/index';
+    // Each address as the caller passes it; with an empty baseUrl it is sent as it stands.
+    it.each([
+      ['an API path', '/api/forms', true],
+      ['a path of the page', 'zhuohengyunce/api/forms', true],
+      ['an absolute address of the page', 'https://app.example.com/zhuohengyunce/api/forms', true],
+      ['a scheme-relative address', '//evil.test/x', false],
+      ['a slash and a backslash', '/\\evil.test/x', false],
+      ['two backslashes', '\\\\evil.test/x', false],
+      ['a blank before http', ' http://evil.test/x', false],
+      ['a tab before https', '\thttps://evil.test/x', false],
+      ['a control character before http', '\u0001http://evil.test/x', false],
+      ['a line break inside the scheme', 'ht\ntp://evil.test/x', false],
+      ['a blank before a scheme-relative address', ' //evil.test/x', false],
+      ['the page origin over plain HTTP', 'http://app.example.com/x', false],
+    ])('%s: %j carries the token: %j', async (_name, url, carries) => {
+      appConfig.baseUrl = '';
+      vi.spyOn(system, 'pageHref').mockReturnValue(PAGE);
+      storage.set(appConfig.tokenKey, 'tok-1');
+      reply(200, {});
+      await apiRequest({ url });
+      expect(sent[0]!.header!.Authorization).toBe(carries ? 'Bearer tok-1' : '');
+      expect(sent[0]!.header!['X-Biaoxun-Token']).toBe(carries ? 'tok-1' : '');
+    });
+
+    it('with a baseUrl, every such path stays under it and carries the token there', async () => {
+      vi.spyOn(system, 'pageHref').mockReturnValue(PAGE);
+      storage.set(appConfig.tokenKey, 'tok-1');
+      reply(200, {});
+      await apiRequest({ url: '//evil.test/x' });
+      expect(sent[0]!.url).toBe('https://api.example.com//evil.test/x');
+      expect(sent[0]!.header!.Authorization).toBe('Bearer tok-1');
+    });
+
+    it('a relative baseUrl counts as the page origin; no page, no token', async () => {
+      appConfig.baseUrl = '/backend';
+      const href = vi.spyOn(system, 'pageHref').mockReturnValue(PAGE);
+      storage.set(appConfig.tokenKey, 'tok-1');
+      reply(200, {});
+      await apiRequest({ url: '/api/forms' });
+      expect(sent[0]!.url).toBe('/backend/zhuohengyunce/api/forms');
+      expect(sent[0]!.header!.Authorization).toBe('Bearer tok-1');
+      href.mockReturnValue('');
+      await apiRequest({ url: '/api/forms' });
+      expect(sent.at(-1)!.header!.Authorization).toBe('');
+    });
+  });
+
+  it.each([
+    ['a number', 12345],
+    ['a record', { token: 'x' }],
+    ['a list', ['x']],
+    ['blank text', '   '],
+    ['text with a line break', 'tok\r\nX-Evil: 1'],
+    ['text with a NUL', 'tok\u0000'],
+    ['text beyond ASCII', 'tök'],
+    ['a huge text', 'x'.repeat(2 * 1024 * 1024)],
+  ])('a stored token that is %s is no token: the request still goes out', async (_name, stored) => {
+    storage.set(appConfig.tokenKey, stored);
+    expect(requestToken()).toBe('');
+    reply(200, { success: true });
+    await expect(apiRequest({ url: '/api/forms' })).resolves.toEqual({ success: true });
+    expect(sent[0]!.header!.Authorization).toBe('');
+  });
+
   it('sends mockToken only while mockAuthOnly is on', async () => {
     storage.set(appConfig.tokenKey, 'tok-1');
     reply(200, {});
@@ -227,6 +304,31 @@ describe('apiRequest: the reply', () => {
     expect(err.needMember).toBe(rec.needMember);
     expect(err.exceeded).toBe(rec.exceeded);
   });
+
+  it.each([
+    '/api/forms/..',
+    '/api/forms/.',
+    '/api/forms/%2e%2E/x',
+    '/api/forms/.%2e?x=1',
+    '/api/forms\\..\\x',
+    'https://api.example.com/zhuohengyunce/api/me/submissions/../x',
+  ])('refuses %j before sending: the browser would fold the dot segment away', async (url) => {
+    const net = reply(200, { success: true });
+    const err = (await apiRequest({ url }).catch((e: unknown) => e)) as Error;
+    expect(err).toBeInstanceOf(Error);
+    expect(err.message).toBe('请求地址无效');
+    expect(isApiError(err)).toBe(false);
+    expect(net).not.toHaveBeenCalled();
+  });
+
+  it.each(['/api/forms/...', '/api/forms/.x', '/api/forms/a..b', '/api/forms?to=..'])(
+    'sends %j: not a dot segment',
+    async (url) => {
+      const net = reply(200, { success: true });
+      await apiRequest({ url });
+      expect(net).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('passes a transport failure through unchanged, with no access handling', async () => {
     const failure = { errMsg: 'request:fail timeout' };
@@ -435,6 +537,21 @@ describe('handleAccessError', () => {
     });
     setStorageBackend(null);
     expect(() => handleAccessError('/api/forms', 401, null, false)).not.toThrow();
+  });
+});
+
+describe('isSessionRefusal', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 401', createApiErrorOf(401, {}), true],
+    ['NEED_LOGIN on a 200', createApiErrorOf(200, { success: false, code: 'NEED_LOGIN' }), true],
+    ['UNAUTHORIZED on a 403', createApiErrorOf(403, { code: 'UNAUTHORIZED' }), true],
+    ['a 500', createApiErrorOf(500, { code: 'SERVER' }), false],
+    ['an HTML 502', createApiErrorOf(502, '<html>502</html>'), false],
+    ['a member demand', createApiErrorOf(403, { code: 'GO_MEMBER' }), false],
+    ['a time-out', { errMsg: 'request:fail timeout' }, false],
+    ['a plain error', new Error('x'), false],
+  ])('%s: %j', (_name, e, refused) => {
+    expect(isSessionRefusal(e)).toBe(refused);
   });
 });
 

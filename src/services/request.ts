@@ -15,7 +15,6 @@ import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
 import { currentClientKind, type ClientKind } from '@/config/clientKind';
 import { openLoginGate, openMemberGate, type MemberScene } from '@/stores/accessGate';
-import { clearSession, goBindPhone } from '@/stores/user';
 
 export interface RequestOptions {
   url: string;
@@ -59,6 +58,39 @@ export function isApiError(e: unknown): e is ApiError {
 
 function isRecord(v: unknown): v is Record<string, any> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+// ---- hooks of the session store ---------------------------------------------------------------
+// The session store sits above this layer: it registers these at launch instead of being imported.
+
+let sessionRejectedHandler: (() => void) | null = null;
+let bindPhoneHandler: ((back: string) => void) | null = null;
+
+/** Empties the in-memory session after an authentication failure. One handler; the newest wins. */
+export function onSessionRejected(fn: () => void): () => void {
+  sessionRejectedHandler = fn;
+  return () => {
+    if (sessionRejectedHandler === fn) sessionRejectedHandler = null;
+  };
+}
+
+/** Opens the phone-binding page (with the page to return to, or empty text). One handler; the newest wins. */
+export function onBindPhoneRequired(fn: (back: string) => void): () => void {
+  bindPhoneHandler = fn;
+  return () => {
+    if (bindPhoneHandler === fn) bindPhoneHandler = null;
+  };
+}
+
+/** The server's answer that the session is not (or no longer) valid. */
+export function isAuthRefusal(status: number, body: unknown): boolean {
+  const code = isRecord(body) ? body.code : undefined;
+  return status === 401 || code === 'UNAUTHORIZED' || code === 'NEED_LOGIN';
+}
+
+/** A rejection of `apiRequest` that refused the session (not a glitch of the network or the server). */
+export function isSessionRefusal(e: unknown): boolean {
+  return isApiError(e) && isAuthRefusal(e.statusCode, e.body);
 }
 
 export function createApiError(message: string, statusCode: number, body: unknown): ApiError {
@@ -132,9 +164,10 @@ export function currentPageUrl(): string {
   return `/${top.route}${qs ? `?${qs}` : ''}`;
 }
 
-function originOf(url: string): string {
+/** The origin of an address as the browser resolves it against the page; empty when it has none. */
+function resolvedOrigin(url: string): string {
   try {
-    const origin = new URL(url).origin;
+    const origin = new URL(url, system.pageHref() || undefined).origin;
     return origin === 'null' ? '' : origin;
   } catch {
     return '';
@@ -143,23 +176,39 @@ function originOf(url: string): string {
 
 /** The server's origin: that of `baseUrl`, or the page's own when `baseUrl` is empty. */
 function ownOrigin(): string {
-  if (appConfig.baseUrl) return originOf(appConfig.baseUrl);
-  const href = system.pageHref();
-  return href ? originOf(href) : '';
+  return resolvedOrigin(appConfig.baseUrl || system.pageHref());
 }
 
-/** Whether the token may go with a request to this full URL. */
-export function sendsTokenTo(fullUrl: string, absolute: boolean): boolean {
-  if (!absolute) return true;
-  const origin = originOf(fullUrl);
+/**
+ * Whether the token may go with a request to this address. Decided on the address the browser will
+ * really ask for: "//host", "\\host", or blanks and control characters before "http" lead elsewhere.
+ */
+export function sendsTokenTo(fullUrl: string): boolean {
+  const origin = resolvedOrigin(fullUrl);
   return origin !== '' && origin === ownOrigin();
+}
+
+const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * A stored token as a bearer token is written (letters, digits, "-._~+/", then "="), of a sane
+ * length. Anything else (a number, a record, a damaged entry, text with line breaks) reads as no
+ * token: it could not go into a header, or would make every request fail.
+ */
+export function isTokenText(v: unknown): v is string {
+  return typeof v === 'string' && v.length <= MAX_TOKEN_LENGTH && /^[A-Za-z0-9\-._~+/]+=*$/.test(v);
+}
+
+/** The stored session token, or empty text when none (or no usable one) is stored. */
+export function readStoredToken(): string {
+  const stored = readStorage(appConfig.tokenKey);
+  return isTokenText(stored) ? stored : '';
 }
 
 /** The bearer token for requests: the stored one, or the mock token while mockAuthOnly is on. */
 export function requestToken(): string {
   if (appConfig.mockAuthOnly && appConfig.mockToken) return appConfig.mockToken;
-  const stored = readStorage(appConfig.tokenKey);
-  return typeof stored === 'string' ? stored : stored == null ? '' : String(stored);
+  return readStoredToken();
 }
 
 export function memberSceneOf(url: string, body: unknown): MemberScene {
@@ -180,7 +229,7 @@ export function clearStoredSession(): void {
   // The rejected caller's handlers run first, while the in-memory session is still set.
   setTimeout(() => {
     try {
-      clearSession();
+      sessionRejectedHandler?.();
     } catch {}
   }, 0);
 }
@@ -199,8 +248,8 @@ export function handleAccessError(
       if (route.includes('pages/bind-phone/') || route.includes('pages/login/')) return;
       let back = currentPageUrl();
       if (!back || back.includes('/pages/bind-phone/') || back.includes('/pages/login/')) back = '';
-      // Shares the session store's guard: one redirect per binding demand.
-      goBindPhone(back);
+      // The session store's redirect, with its guard of one redirect per binding demand.
+      bindPhoneHandler?.(back);
       return;
     }
     if (b.needMember === true || b.code === 'GO_MEMBER') {
@@ -208,7 +257,7 @@ export function handleAccessError(
       openMemberGate({ scene: memberSceneOf(url, body), errMsg: message });
       return;
     }
-    if (status === 401 || b.code === 'UNAUTHORIZED' || b.code === 'NEED_LOGIN') {
+    if (isAuthRefusal(status, b)) {
       clearStoredSession();
       if (skipAuthRedirect === true || noLoginRedirectPaths.has(apiPathOf(url))) return;
       if (route.includes('pages/login/') || route.includes('pages/member/index')) return;
@@ -242,8 +291,26 @@ function shouldMock(url: string): boolean {
   return appConfig.useMock || (appConfig.mockAuthOnly && mockAuthOnlyPaths.has(apiPathOf(url)));
 }
 
+/**
+ * A "." or ".." segment (also percent-encoded, or behind a backslash) that the browser would fold
+ * away, so that "/api/forms/.." would reach "/api/" instead of a form.
+ */
+export function hasDotSegment(url: string): boolean {
+  return apiPathOf(url)
+    .split(/[/\\]/)
+    .some((seg) => /^(?:\.|%2e){1,2}$/i.test(seg));
+}
+
+/** The refusal of a request whose address names no valid resource; nothing was sent. */
+export function invalidAddressError(message = '请求地址无效'): Error {
+  const err = new Error(message);
+  err.name = 'InvalidAddress';
+  return err;
+}
+
 export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOptions): Promise<T> {
   const method = opts.method || 'GET';
+  if (hasDotSegment(opts.url)) throw invalidAddressError();
   const absolute = /^http/i.test(opts.url);
   const fullUrl = absolute ? opts.url : `${appConfig.baseUrl}${withApiPrefix(opts.url)}`;
 
@@ -251,7 +318,7 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
   if (__MOCK_BUILD__ && shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
 
   // The token goes only to the app's own server, never to another host.
-  const token = sendsTokenTo(fullUrl, absolute) ? requestToken() : '';
+  const token = sendsTokenTo(fullUrl) ? requestToken() : '';
   const header: Record<string, string> = {
     'Content-Type': 'application/json',
     Authorization: token ? `Bearer ${token}` : '',

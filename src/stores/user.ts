@@ -6,11 +6,19 @@
 import { reactive } from 'vue';
 import { pageStack, readStorage, redirectTo, navigateTo, storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
-import { settings } from '@/config/env';
+import { defaultAvatarUrl } from '@/config/paths';
 import { appLog } from '@/config/log';
 import { api } from '@/services/api';
+import {
+  isSessionRefusal,
+  isTokenText,
+  onBindPhoneRequired,
+  onSessionRejected,
+  readStoredToken,
+} from '@/services/request';
 import { isAppRouteUrl } from '@/utils/redirect';
-import { clearSubscribeLocalState } from '@/utils/biaoxun/noticeSubscription';
+
+export { defaultAvatarUrl };
 
 export interface SessionUser {
   id?: string;
@@ -50,14 +58,6 @@ export interface AuthState {
 
 export const authState: AuthState = reactive({ token: '', user: null, ready: false });
 
-function hostRootOf(base: string): string {
-  const m = /^(https?:\/\/[^/?#]+)/i.exec(base);
-  return m ? m[1]! : '.';
-}
-
-/** Lies at the root of the image host, not under its icon folder. */
-export const defaultAvatarUrl = `${hostRootOf(settings.iconBaseUrl)}/userAvatar/default_avatar.svg`;
-
 /** Stands in when a sign-in reply has a token but no user, and in the mock modes. */
 export const demoSessionUser: Readonly<SessionUser> = Object.freeze({
   id: 'mock-user',
@@ -72,6 +72,7 @@ export const demoSessionUser: Readonly<SessionUser> = Object.freeze({
 const LOG_AT = 'at stores/user';
 const BIND_PHONE_PAGE = '/pages/bind-phone/index';
 const LOGIN_PAGE = '/pages/login/index';
+const SESSION_NOT_STORED = '登录状态无法保存，请清理手机存储空间后重试';
 
 export function useAuthState(): AuthState {
   return authState;
@@ -81,9 +82,10 @@ export function isLoggedIn(): boolean {
   return !!authState.token && !!authState.user;
 }
 
+/** A text field: texts and numbers; a list or a record of a damaged stored user is no text. */
 function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -99,10 +101,8 @@ function parseStoredUser(raw: unknown): SessionUser | null {
 
 export function restoreSession(): void {
   try {
-    const token = asText(storage.get(appConfig.tokenKey));
-    const user = parseStoredUser(storage.get(appConfig.userKey));
-    authState.token = token;
-    authState.user = user;
+    authState.token = readStoredToken();
+    authState.user = parseStoredUser(storage.get(appConfig.userKey));
   } catch {
     authState.token = '';
     authState.user = null;
@@ -110,18 +110,56 @@ export function restoreSession(): void {
   authState.ready = true;
 }
 
-export function setSession(token: string, user: SessionUser): void {
-  authState.token = token;
-  authState.user = user;
-  storage.set(appConfig.tokenKey, token);
-  storage.set(appConfig.userKey, user);
+/** Puts a value back as it was before a failed write; absent stays absent. */
+function putBack(key: string, value: unknown): void {
+  try {
+    storage.set(key, value);
+  } catch {}
 }
 
+/**
+ * Storage first, then memory: when storage refuses the write (quota), the old stored session is
+ * put back, memory is left as it was and the failure reaches the caller. So a restart never
+ * restores half of a session, and a sign-in that could not be kept does not count as one.
+ */
+export function setSession(token: string, user: SessionUser): void {
+  const before = [readStorage(appConfig.tokenKey), readStorage(appConfig.userKey)] as const;
+  try {
+    storage.set(appConfig.tokenKey, token);
+    storage.set(appConfig.userKey, user);
+  } catch (e) {
+    putBack(appConfig.tokenKey, before[0]);
+    putBack(appConfig.userKey, before[1]);
+    throw e;
+  }
+  authState.token = token;
+  authState.user = user;
+}
+
+/** A storage failure is logged and the clean-up goes on. */
+function removeEntry(key: string): void {
+  try {
+    storage.remove(key);
+  } catch (e) {
+    appLog('warn', LOG_AT, `[auth] could not remove ${key}`, failureText(e));
+  }
+}
+
+/** Memory first, then storage: signed out for this run even when storage refuses. Never throws. */
 export function clearSession(): void {
   authState.token = '';
   authState.user = null;
-  storage.remove(appConfig.tokenKey);
-  storage.remove(appConfig.userKey);
+  removeEntry(appConfig.tokenKey);
+  removeEntry(appConfig.userKey);
+}
+
+// What other modules forget on sign-out registers here (the notice subscription does, at launch).
+const signOutListeners = new Set<() => void>();
+
+/** Runs `fn` after every sign-out; returns the function that removes it again. */
+export function onSignOut(fn: () => void): () => void {
+  signOutListeners.add(fn);
+  return () => signOutListeners.delete(fn);
 }
 
 export async function signOut(): Promise<void> {
@@ -132,7 +170,13 @@ export async function signOut(): Promise<void> {
   }
   clearSession();
   clearBindTicket();
-  clearSubscribeLocalState();
+  for (const fn of [...signOutListeners]) {
+    try {
+      fn();
+    } catch (e) {
+      appLog('warn', LOG_AT, '[auth] sign-out clean-up failed', failureText(e));
+    }
+  }
 }
 
 function failureText(e: unknown): string {
@@ -141,6 +185,12 @@ function failureText(e: unknown): string {
   return typeof errMsg === 'string' ? errMsg : '';
 }
 
+/**
+ * Restores the stored session and verifies it with the server. Only a refusal of the session
+ * (401, "UNAUTHORIZED", "NEED_LOGIN") or a reply that names no user signs the user out; a glitch
+ * (5xx, a proxy's error page, a lost connection, a time-out) keeps the stored session, so a bad
+ * network at launch does not sign anyone out. Never rejects.
+ */
 export async function validateSession(): Promise<boolean> {
   restoreSession();
   const token = authState.token;
@@ -148,46 +198,75 @@ export async function validateSession(): Promise<boolean> {
   if (appConfig.useMock || appConfig.mockAuthOnly) {
     const mockToken = appConfig.mockToken.trim();
     if (mockToken && mockToken !== token) {
-      setSession(mockToken, authState.user ?? { ...demoSessionUser });
+      try {
+        setSession(mockToken, authState.user ?? { ...demoSessionUser });
+      } catch {
+        authState.user ??= { ...demoSessionUser };
+      }
     } else if (!authState.user) {
       authState.user = { ...demoSessionUser };
     }
     return true;
   }
+  let reply: unknown;
   try {
-    const reply = (await api.checkAuth()) as AuthReply | undefined;
-    const user = isRecord(reply) && isRecord(reply.user) ? (reply.user as SessionUser) : null;
-    if (!user) {
-      clearSession();
-      return false;
-    }
-    setSession(token, user);
-    if (needsPhoneBinding(user)) goBindPhone();
-    return true;
+    reply = await api.checkAuth();
   } catch (e) {
     // The message only: the error's body is the server's reply and is kept out of the log.
     appLog('warn', LOG_AT, '[auth] session check failed', failureText(e));
-    try {
-      clearSession();
-    } catch {}
+    if (authState.token !== token) return isLoggedIn();
+    if (isSessionRefusal(e)) clearSession();
+    return isLoggedIn();
+  }
+  // A sign-in or sign-out while the check was out decides; this answer is about the old token.
+  if (authState.token !== token) return isLoggedIn();
+  if (!isRecord(reply)) {
+    // A 2xx that is no JSON record comes from something between us and the server.
+    appLog('warn', LOG_AT, '[auth] session check answered without a record');
+    return isLoggedIn();
+  }
+  const user = isRecord(reply.user) ? (reply.user as SessionUser) : null;
+  if (!user) {
+    clearSession();
     return false;
   }
+  try {
+    setSession(token, user);
+  } catch {
+    // Storage full: the verified user still counts for this run.
+    authState.user = user;
+  }
+  if (needsPhoneBinding(user)) goBindPhone();
+  return true;
+}
+
+/**
+ * Connects the session store to the request layer below it: a refused session empties memory,
+ * and a phone-binding demand opens the binding page. App launch calls it before any request.
+ */
+export function installSessionHooks(): void {
+  onSessionRejected(clearSession);
+  onBindPhoneRequired(goBindPhone);
 }
 
 // ---- phone binding ---------------------------------------------------------------------------
 
+/** A ticket is stored trimmed; blank text (or one unfit to send) removes it. */
 export function saveBindTicket(ticket: string): void {
-  const t = asText(ticket).trim();
-  if (t) storage.set(appConfig.bindTicketKey, t);
+  const t = typeof ticket === 'string' ? ticket.trim() : '';
+  if (isTokenText(t)) storage.set(appConfig.bindTicketKey, t);
   else storage.remove(appConfig.bindTicketKey);
 }
 
+/** The stored ticket; anything but a ticket's text (a number, a record, junk) reads as none. */
 export function readBindTicket(): string {
-  return asText(readStorage(appConfig.bindTicketKey)).trim();
+  const stored = readStorage(appConfig.bindTicketKey);
+  const t = typeof stored === 'string' ? stored.trim() : '';
+  return isTokenText(t) ? t : '';
 }
 
 export function clearBindTicket(): void {
-  storage.remove(appConfig.bindTicketKey);
+  removeEntry(appConfig.bindTicketKey);
 }
 
 export function needsPhoneBinding(user: SessionUser | null | undefined = authState.user): boolean {
@@ -244,10 +323,19 @@ function signInFailure(reply: AuthReply | undefined): Error {
   return new Error(asText(reply?.errMsg) || '登录失败');
 }
 
-/** A reply that reports success but carries no token has not signed anyone in. */
+/**
+ * A reply that reports success but carries no token (or none that could be sent back) has not
+ * signed anyone in; nor has one whose session storage refused to keep.
+ */
 function acceptSignIn(reply: AuthReply | undefined): void {
-  if (!reply || !reply.success || !asText(reply.token)) throw signInFailure(reply);
-  setSession(asText(reply.token), isRecord(reply.user) ? reply.user : { ...demoSessionUser });
+  const token = asText(reply?.token);
+  if (!reply || !reply.success || !isTokenText(token)) throw signInFailure(reply);
+  try {
+    setSession(token, isRecord(reply.user) ? reply.user : { ...demoSessionUser });
+  } catch (e) {
+    appLog('warn', LOG_AT, '[auth] session could not be stored', failureText(e));
+    throw new Error(SESSION_NOT_STORED, { cause: e });
+  }
 }
 
 export async function loginWithSms(phone: string, smsCode: string): Promise<void> {
@@ -269,10 +357,22 @@ export function setPendingFillTemplate(templateId: string): void {
   storage.set(appConfig.fillTemplateKey, templateId);
 }
 
+/** A template id as stored: non-blank text, no control characters, of an id's length. */
+function isTemplateId(v: unknown): v is string {
+  if (typeof v !== 'string' || v.length > 256 || v.trim() === '') return false;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
+  return true;
+}
+
+/** Reads and removes the pending id; something stored that is no id is removed and reads as none. */
 export function takePendingFillTemplate(): string {
-  const id = asText(readStorage(appConfig.fillTemplateKey));
-  if (id) storage.remove(appConfig.fillTemplateKey);
-  return id;
+  const stored = readStorage(appConfig.fillTemplateKey);
+  if (stored === undefined || stored === '') return '';
+  storage.remove(appConfig.fillTemplateKey);
+  return isTemplateId(stored) ? stored : '';
 }
 
 // ---- admin -----------------------------------------------------------------------------------
@@ -291,5 +391,8 @@ export function isAdminUser(user: SessionUser | null | undefined): boolean {
 
 export function adminRoleLabel(user: SessionUser | null | undefined): string {
   if (!isAdminUser(user)) return '';
-  return adminRoleLabels[asText(user!.adminRole)] ?? '管理员';
+  const role = user!.adminRole;
+  // Own keys only: "constructor" or "__proto__" would find the members of every object.
+  const known = typeof role === 'string' && Object.prototype.hasOwnProperty.call(adminRoleLabels, role);
+  return known ? adminRoleLabels[role]! : '管理员';
 }

@@ -4,7 +4,7 @@
  * made-up placeholders (links on reserved documentation domains).
  */
 import { settings } from '@/config/env';
-import { defaultAvatarUrl } from '@/stores/user';
+import { defaultAvatarUrl } from '@/config/paths';
 
 type Rec = Record<string, any>;
 
