@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from './storageKeys.mjs';
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
 const DETAIL = 'pages/biaoxun/detail';
+const EDITOR = 'pages/biaoxun/subscribe/edit';
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -105,6 +106,17 @@ async function runJourney(page, entry) {
     await page.waitForFunction(topRouteIs(allowed), null, { timeout: 5000 });
     return;
   }
+  if (entry.journey === 'editor') {
+    await page.waitForFunction(
+      (editor) => {
+        const top = document.querySelector('.zh-page[data-top="1"]');
+        return top?.getAttribute('data-route') === editor && !!top.querySelector('.sub-follow');
+      },
+      EDITOR,
+      { timeout: 15000 },
+    );
+    return;
+  }
   await centreOrLanded(page, entry.lands);
   if (entry.journey === 'card') {
     await page.locator('.zh-page[data-top="1"] .notice-card').first().tap();
@@ -113,7 +125,7 @@ async function runJourney(page, entry) {
 }
 
 async function launchWithBadValue(browser, server, entry, value) {
-  const hash = entry.journey === 'launch' ? '' : CENTRE;
+  const hash = { launch: '', editor: EDITOR }[entry.journey] ?? CENTRE;
   const { page, context, errors } = await openPage(browser, server, {
     hash,
     storage: baseStorage(entry),

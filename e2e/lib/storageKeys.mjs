@@ -8,7 +8,8 @@
  * - `key`: the storage key (or `prefix` for keys read by their beginning).
  * - `journey`: what the test does after launch so the reader runs:
  *   'launch' (start the app, let it settle), 'centre' (open the notice centre tab and wait for its
- *   list), 'card' ('centre', then tap the first notice).
+ *   list), 'card' ('centre', then tap the first notice), 'editor' (open the subscription editor and
+ *   wait for its follow card).
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -80,14 +81,17 @@ export const STORAGE_KEYS = [
     lands: 'pages/biaoxun/subscribe/edit',
   },
   { key: 'biaoxun_subscribe_cloud_sync_v1', journey: 'centre', as: 'user', fields: ['userId', 'checkedAt'] },
-  // Read by the subscription editor; until it is built the launch is the journey.
   {
     key: 'biaoxun_follow_status_v1',
-    journey: 'launch',
+    journey: 'editor',
     as: 'user',
     fields: ['userId', 'status', 'checkedAt'],
   },
   { key: 'biaoxunApplySubscribe', journey: 'centre', as: 'user', fields: [] },
+
+  // Home tab: the latest-notice cache (read as the page is set up) and the welcome poster's mark
+  { key: 'home_latest_notices_cache_v1', journey: 'launch', as: 'user', fields: ['at', 'list'] },
+  { key: 'welcome_promo_dismissed_visit', journey: 'launch', as: 'guest', fields: [] },
 
   // Notice cards, public configuration and the guest's free previews
   { key: 'biaoxun_visited_ids_v1', journey: 'card', as: 'user', fields: [] },

@@ -89,7 +89,7 @@ describe('storage keys of the browser tests', () => {
       expect(typeof name, JSON.stringify(e)).toBe('string');
       expect(seen.has(name), name).toBe(false);
       seen.add(name);
-      expect(['launch', 'centre', 'card'], name).toContain(e.journey);
+      expect(['launch', 'centre', 'card', 'editor'], name).toContain(e.journey);
       expect(['user', 'guest'], name).toContain(e.as);
       expect(Array.isArray(e.fields), name).toBe(true);
     }
