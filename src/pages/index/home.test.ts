@@ -25,9 +25,33 @@ describe('the latest-notice cache', () => {
     ['text that is no JSON', '{"at":', []],
     ['a list that is no list', { at: NOW, list: { a: 1 } }, []],
     ['entries that are no cards', { at: NOW, list: [null, 'x', { title: 'no id' }, card('c')] }, ['c']],
+    ['a time beyond reading', { at: [{ toString: 0 }], list: [card('a')] }, []],
+    ['an id beyond reading', { at: NOW, list: [{ id: { toString: 0, valueOf: 0 } }, card('d')] }, ['d']],
   ])('%s', (_name, stored, ids) => {
     writeStorage(HOME_NOTICE_CACHE_KEY, stored);
     expect(readNoticeCache(NOW).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('keeps only well-formed fields of a cached card', () => {
+    const poison = { toString: 0, valueOf: 0 };
+    writeStorage(HOME_NOTICE_CACHE_KEY, {
+      list: [
+        {
+          id: 7,
+          title: poison,
+          regionLabel: '福建省',
+          visited: 'yes',
+          titleSegments: [{ text: poison }, { text: '标题' }],
+        },
+      ],
+    });
+    expect(readNoticeCache(NOW)[0]).toMatchObject({
+      id: '7',
+      title: '',
+      regionLabel: '福建省',
+      visited: false,
+      titleSegments: [{ text: '标题', highlight: false }],
+    });
   });
 
   it('reads back what it wrote, stamped with the time', () => {

@@ -10,7 +10,7 @@ import { iconUrl } from '@/config/paths';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, setPendingFillTemplate } from '@/stores/user';
 import { callServicePhone } from '@/utils/phoneText';
-import { asStoredRecord, isRecord, trimText } from '@/utils/biaoxun/text';
+import { asStoredRecord, isRecord, storedNumber, storedText, trimText } from '@/utils/biaoxun/text';
 import type { NoticeCardModel } from '@/utils/biaoxun/noticeCard';
 import {
   checkGuestPreview,
@@ -98,9 +98,9 @@ export function applyServiceForms(tiles: readonly ServiceTile[], forms: unknown)
   const byKey = new Map<string, { title: string; id: string }>();
   for (const f of Array.isArray(forms) ? forms : []) {
     if (!isRecord(f)) continue;
-    const key = trimText(f.homeServiceKey);
-    const id = typeof f._id === 'string' || typeof f._id === 'number' ? trimText(f._id) : '';
-    if (key && id) byKey.set(key, { title: trimText(f.title), id });
+    const key = storedText(f.homeServiceKey).trim();
+    const id = storedText(f._id).trim();
+    if (key && id) byKey.set(key, { title: storedText(f.title).trim(), id });
   }
   return tiles.map((t) => {
     const form = t.target ? undefined : byKey.get(t.key);
@@ -110,16 +110,60 @@ export function applyServiceForms(tiles: readonly ServiceTile[], forms: unknown)
 
 // ---- the notice cache --------------------------------------------------------------------------
 
+// What the home tab's card reads of a cached model; the rest of a stored model is not trusted.
+const CARD_TEXTS = [
+  'title',
+  'categoryLabel',
+  'typePillTone',
+  'publishTime',
+  'publishTimeLabel',
+  'regionLabel',
+  'buyerLabel',
+  'buyerRowLabel',
+  'budgetLabel',
+  'budgetCurrency',
+  'budgetAmountText',
+  'intentRegionLabel',
+  'intentBudgetLabel',
+  'intentPublishDateLabel',
+  'intentPlanDateLabel',
+  'sourceCode',
+  'sourceLabel',
+  'source',
+] as const;
+const CARD_FLAGS = [
+  'hasTitleHighlight',
+  'isIntentCard',
+  'showBuyer',
+  'showBudget',
+  'hasAttachment',
+  'visited',
+] as const;
+
+/** A cached card with only well-formed fields (texts, flags, title segments); none without an id. */
+function cachedCard(v: unknown): NoticeCardModel | null {
+  if (!isRecord(v)) return null;
+  const id = storedText(v.id).trim();
+  if (!id) return null;
+  const card: Record<string, unknown> = { id };
+  for (const f of CARD_TEXTS) card[f] = storedText(v[f]);
+  for (const f of CARD_FLAGS) card[f] = v[f] === true;
+  card.titleSegments = (Array.isArray(v.titleSegments) ? v.titleSegments : [])
+    .filter((seg: unknown) => isRecord(seg) && typeof seg.text === 'string')
+    .map((seg: Record<string, unknown>) => ({ text: seg.text as string, highlight: seg.highlight === true }));
+  return card as NoticeCardModel;
+}
+
 /** The cached cards; none when the record is missing, unreadable or older than a day. */
 export function readNoticeCache(now: number = Date.now()): NoticeCardModel[] {
   const rec = asStoredRecord(readStorage(HOME_NOTICE_CACHE_KEY));
   if (!rec || !Array.isArray(rec.list)) return [];
-  // A record without a time never goes stale.
+  // A record without a time never goes stale; a time that is no number is no time of this day.
   if (rec.at != null) {
-    const at = Number(rec.at);
+    const at = storedNumber(rec.at);
     if (!Number.isFinite(at) || now - at > NOTICE_CACHE_MAX_AGE_MS) return [];
   }
-  return rec.list.filter((c: unknown): c is NoticeCardModel => isRecord(c) && !!trimText(c.id));
+  return rec.list.map(cachedCard).filter((c: NoticeCardModel | null): c is NoticeCardModel => c !== null);
 }
 
 export function writeNoticeCache(list: NoticeCardModel[], now: number = Date.now()): void {
@@ -220,17 +264,20 @@ export function createHomePage() {
       : Array.isArray(reply.data)
         ? reply.data
         : [];
-    let build: Awaited<ReturnType<typeof cardModel>>['buildNoticeCardModel'];
+    let built: NoticeCardModel[];
     try {
-      build = (await cardModel()).buildNoticeCardModel;
+      const { buildNoticeCardModel } = await cardModel();
+      built = rows.filter(isRecord).map((row) => buildNoticeCardModel(row, { forceIntent: false }));
     } catch {
-      // the chunk could not be loaded (offline, stale build): what is on screen stays
-      if (!state.cards.length) state.failed = true;
-      state.loading = false;
+      // The card chunk could not be loaded (offline, stale build) or the rows were beyond reading:
+      // what is on screen stays.
+      if (run === noticesRun) {
+        if (!state.cards.length) state.failed = true;
+        state.loading = false;
+      }
       return;
     }
     if (run !== noticesRun) return;
-    const built = rows.filter(isRecord).map((row) => build(row, { forceIntent: false }));
     state.cards = cutForViewer(built, asGuest, true);
     if (built.length) writeNoticeCache(built);
     state.loading = false;

@@ -11,7 +11,7 @@ import { openLoginGate } from '@/stores/accessGate';
 import { confirmModal } from '@/stores/appModal';
 import { authState, goLogin, isLoggedIn, restoreSession } from '@/stores/user';
 import { ensureBiaoxunCatalog } from '@/utils/biaoxun/catalog';
-import { asStoredRecord, isRecord, trimText } from '@/utils/biaoxun/text';
+import { asStoredRecord, isRecord, storedText } from '@/utils/biaoxun/text';
 import {
   EXCLUDE_KEYWORD_MAX,
   EXCLUDE_KEYWORD_MAX_LEN,
@@ -145,12 +145,14 @@ const isKnownStatus = (s: unknown): s is 'FOLLOWED' | 'UNFOLLOWED' => s === 'FOL
 
 /** The signed-in user's id: the session's, else the stored user's (record or JSON text). */
 function currentUserId(): string {
-  const own = trimText(authState.user?.id);
+  const own = storedText(authState.user?.id).trim();
   if (own) return own;
-  return trimText(asStoredRecord(readStorage(appConfig.userKey))?.id);
+  return storedText(asStoredRecord(readStorage(appConfig.userKey))?.id).trim();
 }
 
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+/** The texts of a list from the server; anything else in it (records, numbers, null) is left out. */
+const textsOf = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 
 // ---- the page ----------------------------------------------------------------------------------
 
@@ -241,15 +243,13 @@ export function createSubscriptionEditor() {
     updateFollowStatus(status, textOf(reply.followErrHint) || textOf(reply.errHint));
     const remote = reply.subscription;
     if (!isRecord(remote) || reply.localOnly === true || dirty) return;
-    const words = listOf(remote.keywords);
-    const excludes = listOf(remote.excludeKeywords);
+    const words = textsOf(remote.keywords);
+    const excludes = textsOf(remote.excludeKeywords);
     const merged = normalizeSubscribePrefs({
-      region: trimText(listOf(remote.regions)[0]) || state.region,
+      region: (textsOf(remote.regions)[0] ?? '').trim() || state.region,
       keywords: words.length ? words : state.keywords,
       excludeKeywords: excludes.length ? excludes : state.excludeKeywords,
-      businessTypes: Array.isArray(remote.businessTypes)
-        ? remote.businessTypes.filter((k) => typeof k === 'string')
-        : [],
+      businessTypes: textsOf(remote.businessTypes),
       enabled: remote.enabled !== false,
     });
     fillForm(saveSubscribePrefs(merged));
