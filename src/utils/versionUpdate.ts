@@ -10,6 +10,7 @@ import { api } from '@/services/api';
 import { settings } from '@/config/env';
 import { appVersion } from '@/config/appInfo';
 import { appLog } from '@/config/log';
+import { createPageHosts } from '@/stores/pageHosts';
 
 export interface LocalAppVersion {
   versionName: string;
@@ -186,22 +187,26 @@ export function isSecureUpdateLink(link: unknown): boolean {
 
 // ---- the offer ---------------------------------------------------------------------------------
 
-export const versionUpdateState: VersionUpdateState = reactive({
-  visible: false,
-  versionName: '',
-  versionCode: 0,
-  downloadUrl: '',
-  forceUpdate: false,
-  releaseNotes: '',
-  localVersionName: getLocalAppVersion().versionName,
-  // Set when an offer opens: reading the system information at load would cost the first paint.
-  platform: '',
-  action: 'store',
-  downloadState: 'idle',
-  progress: 0,
-  hostRoute: '',
-  systemDialog: false,
-});
+function idleOfferState(): VersionUpdateState {
+  return {
+    visible: false,
+    versionName: '',
+    versionCode: 0,
+    downloadUrl: '',
+    forceUpdate: false,
+    releaseNotes: '',
+    localVersionName: getLocalAppVersion().versionName,
+    // Set when an offer opens: reading the system information at load would cost the first paint.
+    platform: '',
+    action: 'store',
+    downloadState: 'idle',
+    progress: 0,
+    hostRoute: '',
+    systemDialog: false,
+  };
+}
+
+export const versionUpdateState: VersionUpdateState = reactive(idleOfferState());
 
 const state = versionUpdateState;
 let offerGuard = false;
@@ -209,7 +214,7 @@ let guardTimer: ReturnType<typeof setTimeout> | null = null;
 /** The download whose events the offer shows; a closed offer lets its download run on unseen. */
 let shownDownload = 0;
 let downloadCount = 0;
-const hosts = new Map<string, number>();
+const hosts = createPageHosts();
 
 function topRoute(): string {
   return pageStack[pageStack.length - 1]?.route ?? '';
@@ -236,8 +241,7 @@ const running = () => state.downloadState === 'downloading' || state.downloadSta
 
 /** With a route: whether a host is mounted on it; without one, whether any host is. */
 export function hasUpdateHost(route: string): boolean {
-  if (!route) return hosts.size > 0;
-  return (hosts.get(route) ?? 0) > 0;
+  return hosts.has(route);
 }
 
 /**
@@ -246,19 +250,9 @@ export function hasUpdateHost(route: string): boolean {
  * it and hold off every later offer.
  */
 export function registerUpdateHost(route: string = topRoute()): () => void {
-  hosts.set(route, (hosts.get(route) ?? 0) + 1);
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    const left = (hosts.get(route) ?? 1) - 1;
-    if (left > 0) {
-      hosts.set(route, left);
-      return;
-    }
-    hosts.delete(route);
+  return hosts.register(route, () => {
     if (state.visible && !state.systemDialog && (state.hostRoute === route || !state.hostRoute)) closeOffer();
-  };
+  });
 }
 
 /** Whether the host of a page draws the offer now. */
@@ -497,19 +491,5 @@ export function resetVersionUpdateForTest(): void {
   guardTimer = null;
   shownDownload = 0;
   hosts.clear();
-  Object.assign(state, {
-    visible: false,
-    versionName: '',
-    versionCode: 0,
-    downloadUrl: '',
-    forceUpdate: false,
-    releaseNotes: '',
-    localVersionName: getLocalAppVersion().versionName,
-    platform: '',
-    action: 'store',
-    downloadState: 'idle',
-    progress: 0,
-    hostRoute: '',
-    systemDialog: false,
-  } satisfies VersionUpdateState);
+  Object.assign(state, idleOfferState());
 }
