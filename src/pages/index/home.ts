@@ -12,13 +12,8 @@ import { isLoggedIn, setPendingFillTemplate } from '@/stores/user';
 import { callServicePhone } from '@/utils/phoneText';
 import { asStoredRecord, isRecord, storedNumber, storedText, trimText } from '@/utils/biaoxun/text';
 import type { NoticeCardModel } from '@/utils/biaoxun/noticeCard';
-import {
-  checkGuestPreview,
-  consumeGuestPreview,
-  guestPreviewLimit,
-  isGuestPreviewEnabled,
-  refreshGuestPreviewEnabled,
-} from '@/utils/biaoxun/publicConfig';
+import { isGuestPreviewEnabled, refreshGuestPreviewEnabled } from '@/utils/biaoxun/publicConfig';
+import { admitGuestToNotice } from '@/utils/biaoxun/guestPreviewGate';
 
 export interface ServiceTile {
   key: string;
@@ -322,21 +317,7 @@ export function createHomePage() {
     if (!id) return;
     const source = trimText(payload?.source) || 'fjcg';
     const asGuest = !isLoggedIn();
-    if (asGuest) {
-      const check = checkGuestPreview(id, source);
-      if (!check.allowed) {
-        const limit = check.limit || guestPreviewLimit();
-        openLoginGate({
-          redirect: '/pages/index/index',
-          errMsg:
-            check.reason === 'quota'
-              ? `今日免费额度已用完（${limit} 条/日），请登录后继续查看或开通卓衡会员`
-              : '登录后可查看标讯详情',
-        });
-        return;
-      }
-      consumeGuestPreview(id, source);
-    }
+    if (asGuest && !admitGuestToNotice(id, source, '/pages/index/index')) return;
     void cardModel()
       .then((m) => m.markNoticeVisited(id, source))
       .catch(() => undefined);
