@@ -14,6 +14,8 @@ const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
 const DETAIL = 'pages/biaoxun/detail';
 const EDITOR = 'pages/biaoxun/subscribe/edit';
+const PROFILE = 'pages/profile/index';
+const PUSH = 'pages/settings/push';
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -99,7 +101,24 @@ async function centreOrLanded(page, lands) {
   );
 }
 
+/** The route a journey opens at launch; the entry page when it has none. */
+const JOURNEY_START = { centre: CENTRE, card: CENTRE, profile: PROFILE, push: PUSH, editor: EDITOR };
+
 async function runJourney(page, entry) {
+  if (entry.journey === 'profile') {
+    // The refresh ends with the drafts stat filled in and the loading line gone.
+    await page.waitForSelector(`.zh-page[data-top="1"] .me-stat__num small`, { timeout: 10000 });
+    await page.waitForSelector('.zh-page[data-top="1"] .me-head__loading', { state: 'detached' });
+    return;
+  }
+  if (entry.journey === 'push') {
+    await page.waitForFunction(
+      () => document.querySelectorAll('.zh-page[data-top="1"] .van-switch').length === 2,
+      null,
+      { timeout: 5000 },
+    );
+    return;
+  }
   if (entry.journey === 'launch') {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
@@ -125,11 +144,11 @@ async function runJourney(page, entry) {
 }
 
 async function launchWithBadValue(browser, server, entry, value) {
-  const hash = { launch: '', editor: EDITOR }[entry.journey] ?? CENTRE;
+  const hash = JOURNEY_START[entry.journey] ?? '';
   const { page, context, errors } = await openPage(browser, server, {
     hash,
     storage: baseStorage(entry),
-    rawStorage: { [entry.key]: value },
+    rawStorage: { [entry.key ?? entry.sample]: value },
   });
   try {
     await page.waitForSelector('#splash', { state: 'detached', timeout: 10000 });
@@ -154,7 +173,7 @@ async function inPool(items, task) {
       try {
         await task(item);
       } catch (err) {
-        failures.push(`${item.key}: ${err?.message ?? err}`);
+        failures.push(`${item.key ?? item.sample}: ${err?.message ?? err}`);
       }
     }
   }
@@ -183,7 +202,7 @@ export function describeBadValue(valueName) {
 
     it(`${name}: the app starts and the reading page works`, async () => {
       const failures = await inPool(
-        STORAGE_KEYS.filter((e) => e.key),
+        STORAGE_KEYS.filter((e) => e.key || e.sample),
         async (entry) => {
           const { errors, polluted } = await launchWithBadValue(browser, server, entry, make(entry));
           assert.deepEqual(errors, []);

@@ -5,11 +5,13 @@
  * missing here.
  *
  * A new key: add an entry.
- * - `key`: the storage key (or `prefix` for keys read by their beginning).
+ * - `key`: the storage key (or `prefix` for keys read by their beginning, with a `sample` key of
+ *   that beginning under which the table test writes its values).
  * - `journey`: what the test does after launch so the reader runs:
  *   'launch' (start the app, let it settle), 'centre' (open the notice centre tab and wait for its
- *   list), 'card' ('centre', then tap the first notice), 'editor' (open the subscription editor and
- *   wait for its follow card).
+ *   list), 'card' ('centre', then tap the first notice), 'profile' (open the profile tab and wait
+ *   for its refresh to end), 'push' (open the push settings and wait for their switches), 'editor'
+ *   (open the subscription editor and wait for its follow card).
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -130,6 +132,17 @@ export const STORAGE_KEYS = [
 
   // Notice summaries shared by the AI page and the notice detail page (journey: launch until they are built)
   { key: 'ai_notice_summary_cache_v2', journey: 'launch', as: 'user', fields: ['fjcg:n1'] },
+
+  // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
+  { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },
+  { prefix: 'formDraft_', sample: 'formDraft_tpl-1', journey: 'profile', as: 'user', fields: ['f1'] },
+  // Read by the draft box page; until it is built the launch is the journey.
+  { key: 'formDraftDemoSeeded', journey: 'launch', as: 'user', fields: [] },
+  // Written by the profile tab for the forms centre, which reads it; until it is built the launch is the journey.
+  { key: 'forms_guide', journey: 'launch', as: 'user', fields: [] },
+  // Push preferences of the push settings page
+  { key: 'push_pref_biaoxun_v1', journey: 'push', as: 'user', fields: [] },
+  { key: 'push_pref_system_v1', journey: 'push', as: 'user', fields: [] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },
