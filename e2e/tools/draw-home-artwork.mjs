@@ -3,9 +3,7 @@
  * section icons, and the welcome poster, by rendering inline SVG in Chromium (PNG with a
  * transparent background, or JPEG for the pictures): node e2e/tools/draw-home-artwork.mjs
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { ROOT, launchBrowser } from '../lib/harness.mjs';
+import { renderArtwork } from './artwork.mjs';
 
 const FONT = "'Noto Sans CJK SC','Noto Serif CJK SC',sans-serif";
 
@@ -92,20 +90,4 @@ const art = {
   ],
 };
 
-const browser = await launchBrowser();
-const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const [file, [width, height, viewBox, body]] of Object.entries(art)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
-  await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const out = path.join(ROOT, 'public/static/images', file);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  const jpeg = file.endsWith('.jpg');
-  const shot = await page.screenshot({
-    clip: { x: 0, y: 0, width, height },
-    ...(jpeg ? { type: 'jpeg', quality: 82 } : { omitBackground: true }),
-  });
-  fs.writeFileSync(out, shot);
-  console.log('wrote', path.relative(ROOT, out), `${(shot.length / 1024).toFixed(1)} KiB`);
-}
-await browser.close();
+await renderArtwork(art);
