@@ -25,6 +25,8 @@ import { authState } from '@/stores/user';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { clearPublicConfigCache } from '@/utils/biaoxun/publicConfig';
 import HomePage from './index.vue';
+// Loaded up front, so that the page's own import of it (with the first reply) resolves at once.
+import '@/utils/biaoxun/noticeCard';
 import { HOME_NOTICE_CACHE_KEY } from './home';
 
 function fakePage(): PageInstance {
