@@ -66,6 +66,11 @@ describe('register page', () => {
     ],
     ['a reply without success', () => Promise.resolve({}), '保存失败'],
     [
+      'success with no token in the reply, the session or storage',
+      () => Promise.resolve({ success: true }),
+      '登录已失效，请重新登录',
+    ],
+    [
       'a rejected request',
       () => Promise.reject(createApiError('昵称过长', 400, { errMsg: '昵称过长' })),
       '昵称过长',

@@ -26,6 +26,8 @@ export function createRegisterPage() {
       // The mock backend resolves with its refusals; a refusal is shown, not saved.
       if (!reply?.success) throw new Error(trimText(reply?.errMsg) || '保存失败');
       const token = trimText(reply.token) || auth.token || trimText(readStorage(appConfig.tokenKey));
+      // A session is never stored without its token: with none anywhere nothing is signed in to save to.
+      if (!token) throw new Error('登录已失效，请重新登录');
       const user: SessionUser = isRecord(reply.user)
         ? (reply.user as SessionUser)
         : { ...(auth.user ?? {}), nickName };
