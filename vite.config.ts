@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'e2e/lib/**/*.test.mjs'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
       setupFiles: ['src/test/setup.ts'],

@@ -451,28 +451,33 @@ function watchErrors(page) {
   return errors;
 }
 
-async function seedStorage(page, server, storage) {
-  const entries = Object.entries(storage || {});
+async function seedStorage(page, server, storage, rawStorage) {
+  const entries = Object.entries(storage || {}).map(([k, v]) => [k, JSON.stringify(v)]);
+  entries.push(...Object.entries(rawStorage || {}));
   if (!entries.length) return;
   // A blank page of the same origin writes the entries, so they exist before any app script runs.
   server.serveText('/__harness/blank', '<!doctype html><title>blank</title>');
   await page.goto(`${server.origin}/__harness/blank`);
   await page.evaluate((list) => {
     localStorage.clear();
-    for (const [k, v] of list) localStorage.setItem(k, JSON.stringify(v));
+    for (const [k, v] of list) localStorage.setItem(k, v);
   }, entries);
 }
 
 /**
  * Opens the app at the phone viewport. `storage` entries are written into localStorage as JSON
- * text before the app starts; `hash` is the route to open ('pages/voucher/index?id=7' or
- * '/pages/...'). Resolves once the first page is on top.
+ * text before the app starts, `rawStorage` entries (texts) as they are; `hash` is the route to open
+ * ('pages/voucher/index?id=7' or '/pages/...'). Resolves once the first page is on top.
  */
-export async function openPage(browser, server, { hash = '', storage = {}, viewport, path: at = '/' } = {}) {
+export async function openPage(
+  browser,
+  server,
+  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/' } = {},
+) {
   const context = await newPhoneContext(browser, { viewport });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await seedStorage(page, server, storage);
+  await seedStorage(page, server, storage, rawStorage);
   const h = hash ? `#${hash.startsWith('/') ? hash : `/${hash}`}` : '';
   await page.goto(`${server.origin}${at}${h}`);
   await page.waitForSelector('.zh-page[data-top="1"]', { state: 'attached' });

@@ -130,6 +130,13 @@ describe('summary cache', () => {
     expect(readCachedNoticeSummary('s', '2')?.summary).toEqual({ overview: 'y' });
   });
 
+  it('reads a title or source that is no text as empty', () => {
+    storage.set(NOTICE_SUMMARY_CACHE_KEY, {
+      's:1': { summary: { overview: 'x' }, title: { toString: 0 }, source: ['srv'], cachedAt: NOW },
+    });
+    expect(readCachedNoticeSummary('s', '1')).toMatchObject({ title: '', source: 's' });
+  });
+
   it('reports false when storage fails, and reads as nothing', () => {
     const fail = () => {
       throw new Error('quota');

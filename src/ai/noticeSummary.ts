@@ -3,7 +3,7 @@
  * summaries that the AI page and the notice detail page share (same key, same entry format).
  */
 import { readStorage, storage } from '@/platform';
-import { asStoredRecord, isRecord, trimText, type Rec } from '@/utils/biaoxun/text';
+import { asStoredRecord, isRecord, storedText, trimText, type Rec } from '@/utils/biaoxun/text';
 
 export const NOTICE_SUMMARY_CACHE_KEY = 'ai_notice_summary_cache_v2';
 const MAX_ENTRIES = 50;
@@ -103,8 +103,8 @@ export function readCachedNoticeSummary(source: unknown, id: unknown): CachedNot
   if (Date.now() - cachedAtOf(entry) > TTL_MS) return null;
   return {
     summary: entry.summary as NoticeSummary,
-    title: trimText(entry.title),
-    source: trimText(entry.source) || trimText(source),
+    title: storedText(entry.title).trim(),
+    source: storedText(entry.source).trim() || trimText(source),
     fromCache: true,
   };
 }

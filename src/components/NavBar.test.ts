@@ -25,6 +25,8 @@ describe('NavBar', () => {
     await openStack('/pages/fill/index');
     authState.user = { avatarUrl: 'https://img.example/a.png' };
     expect(mount(NavBar).find('.nav-bar__avatar').attributes('src')).toBe('https://img.example/a.png');
+    authState.user = { avatarUrl: JSON.parse('{"toString":0}') };
+    expect(mount(NavBar).find('.nav-bar__avatar').attributes('src')).toBe(defaultAvatarUrl);
     const none = mount(NavBar, { props: { showAccount: false } });
     expect(none.find('.nav-bar__left button').exists()).toBe(false);
   });
@@ -40,33 +42,65 @@ describe('NavBar', () => {
     expect(w.find('span.nav-bar__avatar').exists()).toBe(true);
   });
 
-  it('goes back one page', async () => {
-    await openStack('/pages/index/index', '/pages/settings/index', '/pages/settings/about');
+  it('shows 返回 beside the arrow', async () => {
+    await openStack('/pages/index/index', '/pages/settings/index');
     const w = mount(NavBar, { props: { showBack: true } });
     expect(w.find('.nav-bar__back-text').text()).toBe('返回');
-    await w.find('.nav-bar__back').trigger('click');
-    await settled();
-    expect(topPage()?.route).toBe('pages/settings/index');
   });
 
-  it('backMode switchTab switches to backUrl even with pages below', async () => {
-    await openStack('/pages/biaoxun/index', '/pages/settings/index', '/pages/settings/about');
-    const w = mount(NavBar, {
-      props: { showBack: true, backUrl: '/pages/index/index', backMode: 'switchTab' },
-    });
+  // The page stack before the tap, the bar's properties, and the stack after it.
+  it.each<[string, string[], Record<string, unknown>, string[]]>([
+    [
+      'goes back one page',
+      ['/pages/index/index', '/pages/settings/index', '/pages/settings/about'],
+      {},
+      ['pages/index/index', 'pages/settings/index'],
+    ],
+    [
+      'backMode switchTab switches to backUrl even with pages below',
+      ['/pages/biaoxun/index', '/pages/settings/index', '/pages/settings/about'],
+      { backUrl: '/pages/index/index', backMode: 'switchTab' },
+      ['pages/index/index'],
+    ],
+    [
+      'backMode reLaunch replaces the whole stack by backUrl even with pages below',
+      ['/pages/index/index', '/pages/settings/index', '/pages/settings/about'],
+      { backUrl: '/pages/profile/detail', backMode: 'reLaunch' },
+      ['pages/profile/detail'],
+    ],
+    [
+      'backMode reLaunch without backUrl goes back one page',
+      ['/pages/index/index', '/pages/settings/index'],
+      { backMode: 'reLaunch' },
+      ['pages/index/index'],
+    ],
+    [
+      'alwaysUseBackUrl on the only page relaunches at backUrl',
+      ['/pages/settings/about'],
+      { backUrl: '/pages/settings/index', alwaysUseBackUrl: true },
+      ['pages/settings/index'],
+    ],
+    [
+      'alwaysUseBackUrl with pages below goes back one page',
+      ['/pages/index/index', '/pages/settings/about'],
+      { backUrl: '/pages/settings/index', alwaysUseBackUrl: true },
+      ['pages/index/index'],
+    ],
+    [
+      'going back fails on the only page, so it relaunches at backUrl',
+      ['/pages/settings/about'],
+      { backUrl: '/pages/settings/index' },
+      ['pages/settings/index'],
+    ],
+  ])('%s', async (_, stack, props, after) => {
+    await openStack(stack[0]!, ...stack.slice(1));
+    const w = mount(NavBar, { props: { showBack: true, ...props } });
     await w.find('.nav-bar__back').trigger('click');
-    await settled();
-    expect(pageStack.map((p) => p.route)).toEqual(['pages/index/index']);
-  });
-
-  it('alwaysUseBackUrl on the only page relaunches at backUrl', async () => {
-    await openStack('/pages/settings/about');
-    const w = mount(NavBar, {
-      props: { showBack: true, backUrl: '/pages/settings/index', alwaysUseBackUrl: true },
+    // A fallback relaunch is queued only once the refused back has settled.
+    await vi.waitFor(async () => {
+      await settled();
+      expect(pageStack.map((p) => p.route)).toEqual(after);
     });
-    await w.find('.nav-bar__back').trigger('click');
-    await settled();
-    expect(pageStack.map((p) => p.route)).toEqual(['pages/settings/index']);
   });
 
   it('interceptBack only emits back', async () => {

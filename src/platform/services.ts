@@ -124,7 +124,7 @@ export const clipboard = {
 // ---- phone -------------------------------------------------------------------------------------
 
 export const phone = {
-  /** Opens the dial screen with the number (a tel: address in a browser). */
+  /** Opens the address "tel:" and the number; a browser hands it to the phone's dialler. */
   makeCall(number: string): Promise<void> {
     const digits = String(number ?? '').replace(/[^\d+*#,;]/g, '');
     if (!digits) return Promise.reject(failure('makePhoneCall', 'invalid phoneNumber'));
@@ -140,6 +140,14 @@ export const phone = {
     } catch {
       return Promise.reject(failure('makePhoneCall', 'error'));
     }
+  },
+  /** Android's dial screen with the number filled in (the DIAL intent), through the native bridge. */
+  openDialScreen(_number: string): Promise<void> {
+    return Promise.reject(unavailable('openDialScreen'));
+  },
+  /** The runtime's own phone call, the last way to dial; a browser has none beyond the tel: address. */
+  runtimeCall(_number: string): Promise<void> {
+    return Promise.reject(unavailable('makePhoneCall'));
   },
 };
 

@@ -318,6 +318,17 @@ describe('phone binding', () => {
     expect(needsPhoneBinding()).toBe(false);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a text', '13800000000', false],
+    ['a number', 13800000000, false],
+    ['blank text', '  ', true],
+    ['a list', ['13800000000'], true],
+    ['a record whose toString is no function', { toString: 0, valueOf: 0 }, true],
+  ])('a signed-in user whose phone is %s', (_name, phone, needs) => {
+    authState.token = 'tok';
+    expect(needsPhoneBinding({ id: 'u1', phone } as never)).toBe(needs);
+  });
+
   it.each(JUNK)('a stored ticket of %s is no ticket', (_name, raw) => {
     storeRaw('zhyc_wechat_bind_ticket', raw);
     expect(readBindTicket()).toBe('');
@@ -510,6 +521,10 @@ describe('admin', () => {
     [{ isAdmin: true, adminRole: 'exporter' }, true, '导出员'],
     [{ isAdmin: true, adminRole: 'root' }, true, '管理员'],
     [{ isAdmin: true }, true, '管理员'],
+    [{ isAdmin: true, adminRole: 'constructor' }, true, '管理员'],
+    [{ isAdmin: true, adminRole: '__proto__' }, true, '管理员'],
+    [{ isAdmin: true, adminRole: 'toString' }, true, '管理员'],
+    [{ isAdmin: true, adminRole: JSON.parse('{"toString":0}') }, true, '管理员'],
     [{ isAdmin: 'yes' as unknown as boolean, adminRole: 'owner' }, false, ''],
   ])('%j', (user, admin, label) => {
     expect(isAdminUser(user)).toBe(admin);

@@ -82,9 +82,10 @@ export function isLoggedIn(): boolean {
   return !!authState.token && !!authState.user;
 }
 
+/** A text field: texts and numbers; a list or a record of a damaged stored user is no text. */
 function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -390,5 +391,8 @@ export function isAdminUser(user: SessionUser | null | undefined): boolean {
 
 export function adminRoleLabel(user: SessionUser | null | undefined): string {
   if (!isAdminUser(user)) return '';
-  return adminRoleLabels[asText(user!.adminRole)] ?? '管理员';
+  const role = user!.adminRole;
+  // Own keys only: "constructor" or "__proto__" would find the members of every object.
+  const known = typeof role === 'string' && Object.prototype.hasOwnProperty.call(adminRoleLabels, role);
+  return known ? adminRoleLabels[role]! : '管理员';
 }

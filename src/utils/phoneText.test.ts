@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { phone, ui } from '@/platform';
+import { phone, system, ui } from '@/platform';
 import {
   callServicePhone,
   containsPhoneNumber,
@@ -163,12 +163,32 @@ describe('dialPhoneNumber', () => {
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '号码格式不正确' }));
   });
 
-  it('tries twice, then tells that it cannot call', async () => {
-    const call = vi.spyOn(phone, 'makeCall').mockRejectedValue({ errMsg: 'makePhoneCall:fail' });
+  // Each dial step in turn answers (true) or refuses (false); the user hears "无法拨打电话" only
+  // when the last step, the runtime's own call, refuses too.
+  it.each<[string, string, boolean[], string[]]>([
+    ['the tel: address opens', 'ios', [true], ['tel']],
+    ['the second tel: try opens', 'ios', [false, true], ['tel', 'tel']],
+    ['tel: is refused twice and the runtime calls', 'ios', [false, false, true], ['tel', 'tel', 'runtime']],
+    ['every way is refused', 'ios', [false, false, false], ['tel', 'tel', 'runtime']],
+    ['Android opens its dial screen', 'android', [true], ['dial']],
+    ['Android has no dial screen', 'android', [false, true], ['dial', 'tel']],
+    ['nothing works on Android', 'android', [false, false, false], ['dial', 'tel', 'runtime']],
+  ])('%s', async (_, osName, answers, steps) => {
+    vi.spyOn(system, 'getSystemInfo').mockReturnValue({ osName } as never);
+    const taken: string[] = [];
+    const step = (name: string) => async (digits: string) => {
+      taken.push(name);
+      expect(digits).toBe('13800138000');
+      if (!answers[taken.length - 1]) throw { errMsg: `${name}:fail` };
+    };
+    vi.spyOn(phone, 'openDialScreen').mockImplementation(step('dial'));
+    vi.spyOn(phone, 'makeCall').mockImplementation(step('tel'));
+    vi.spyOn(phone, 'runtimeCall').mockImplementation(step('runtime'));
     const toast = vi.spyOn(ui, 'showToast').mockImplementation(() => {});
-    await dialPhoneNumber('13800138000');
-    expect(call).toHaveBeenCalledTimes(2);
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '无法拨打电话' }));
+    await dialPhoneNumber('138 0013 8000');
+    expect(taken).toEqual(steps);
+    const told = toast.mock.calls.some(([o]) => typeof o === 'object' && o.title === '无法拨打电话');
+    expect(told).toBe(answers.at(-1) === false && steps.length === 3);
   });
 
   it('callServicePhone dials the service telephone', async () => {

@@ -3,7 +3,7 @@
  * runs, and dialling. Four kinds: mobile, 400/800 service numbers, 95xxx hotlines and landlines
  * with an area code.
  */
-import { phone, ui } from '@/platform';
+import { phone, system, ui } from '@/platform';
 import { appInfo } from '@/config/appInfo';
 
 export type PhoneType = 'mobile' | 'service' | 'hotline' | 'landline';
@@ -140,9 +140,18 @@ export function resolveDialTarget(
   return { dial, ext, type };
 }
 
+function onAndroid(): boolean {
+  try {
+    return system.getSystemInfo().osName === 'android';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Opens the dial screen with the number (the extension is worked out but not dialled). A browser
- * has one way to dial, the tel: address, so it is tried twice before giving up.
+ * Opens the dial screen with the number (the extension is worked out but not dialled): Android's
+ * dial screen or the tel: address, then the tel: address once more, then the runtime's own phone
+ * call; only when that fails too does the user hear that no call can be made.
  */
 export async function dialPhoneNumber(input: string, extension?: string): Promise<void> {
   const target = resolveDialTarget(input, extension);
@@ -150,9 +159,10 @@ export async function dialPhoneNumber(input: string, extension?: string): Promis
     ui.showToast({ title: '号码格式不正确', icon: 'none' });
     return;
   }
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const steps = [onAndroid() ? phone.openDialScreen : phone.makeCall, phone.makeCall, phone.runtimeCall];
+  for (const step of steps) {
     try {
-      await phone.makeCall(target.dial);
+      await step.call(phone, target.dial);
       return;
     } catch {}
   }

@@ -3,6 +3,8 @@
  * switches to this tab. Read once and removed; the notice centre is their only reader.
  */
 import { readStorage, removeStorage } from '@/platform';
+import { storedText } from '@/utils/biaoxun/text';
+import { isYmd } from './dateSheet';
 
 export const PENDING_CATEGORY_KEY = 'biaoxun_pending_category';
 export const PENDING_KEYWORD_KEY = 'biaoxun_pending_keyword';
@@ -16,10 +18,8 @@ export interface NoticeSearchHandoff {
   present: boolean;
 }
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return String(v).trim();
-}
+// A stored value as trimmed text; a list or a record is no text (and String() can throw on one).
+const asText = (v: unknown): string => storedText(v).trim();
 
 function filtersPresent(v: unknown): boolean {
   if (v === undefined || v === null) return false;
@@ -67,7 +67,8 @@ export interface PendingNoticeFilters {
   attachmentFilter?: string;
 }
 
-const listOfText = (v: unknown[]): string[] => v.map((x) => (x === undefined || x === null ? '' : String(x)));
+// Entries that are no text (null, records) are dropped.
+const listOfText = (v: unknown[]): string[] => v.map(storedText).filter(Boolean);
 
 /**
  * Reads the filter record; throws on a value that is not readable (such as broken JSON), which
@@ -95,16 +96,15 @@ export function parsePendingFilters(value: unknown): PendingNoticeFilters | null
   if (Array.isArray(r.partyATypes)) out.partyATypes = listOfText(r.partyATypes);
   else if (asText(r.partyAType)) out.partyATypes = [asText(r.partyAType)];
 
-  for (const key of [
-    'amountRange',
-    'expiryRange',
-    'expiryStartDate',
-    'expiryEndDate',
-    'phoneFilter',
-    'attachmentFilter',
-  ] as const) {
+  for (const key of ['amountRange', 'expiryRange', 'phoneFilter', 'attachmentFilter'] as const) {
     const v = r[key];
     if (typeof v === 'string' && v.trim()) out[key] = v.trim();
+  }
+  // The expiry pickers work on YYYY-MM-DD dates only; any other text ("2024/06/01",
+  // "2024-6-30", "2024-02-30") counts as empty and leaves the applied date as it was.
+  for (const key of ['expiryStartDate', 'expiryEndDate'] as const) {
+    const v = asText(r[key]);
+    if (isYmd(v)) out[key] = v;
   }
   return out;
 }

@@ -37,7 +37,7 @@ vi.mock('@/stores/accessGate', async (importOriginal) => ({
 
 import { writeStorage, readStorage } from '@/platform';
 import { authState } from '@/stores/user';
-import { ensureBiaoxunCatalog } from '@/utils/biaoxun/catalog';
+import { ensureBiaoxunCatalog, PINNED_BUSINESS_TYPES_KEY } from '@/utils/biaoxun/catalog';
 import { todayText } from '@/utils/biaoxun/filters';
 import { createNoticeCentre, type NoticeCentre } from './noticeCentre';
 
@@ -196,6 +196,20 @@ describe('search request', () => {
     const hl = centre.cards.value[0]!.titleSegments.filter((s) => s.highlight).map((s) => s.text);
     expect(hl).toEqual(['物业', '保洁']);
   });
+
+  it('a page whose every row holds an exclusion word is followed by the next one', async () => {
+    centre.state.subscribeExcludeKeywords = ['废标'];
+    apiMock.searchBiaoxun
+      .mockResolvedValueOnce({
+        ...page(['a', 'b'], true, 'c1'),
+        list: [row('a', '甲废标'), row('b', '乙废标')],
+      })
+      .mockResolvedValueOnce({ ...page(['c', 'd'], false, 'c2'), list: [row('c', '丙废标'), row('d')] });
+    await centre.loadNotices({ progress: true });
+    expect(apiMock.searchBiaoxun.mock.calls.map((c) => c[0].beforePublishTime)).toEqual([undefined, 'c1']);
+    expect(ids()).toEqual(['d']);
+    expect(centre.state.hasMore).toBe(false);
+  });
 });
 
 describe('keyword search', () => {
@@ -324,6 +338,21 @@ describe('show sequence', () => {
     expect(lastSearch()).toMatchObject({ categoryGroup: 'intent', phoneFilter: 'has', tenderTypes: [] });
   });
 
+  it.each([
+    ['2024/06/01', '2024-6-30', ''],
+    ['2024-02-30', 20240601, ''],
+    [' 2024-06-01 ', '2024-06-30T00:00:00', '2024-06-01'],
+  ])('hand-off expiry dates %j and %j: only a YYYY-MM-DD date applies', async (start, end, kept) => {
+    writeStorage(
+      'biaoxun_pending_filters',
+      JSON.stringify({ expiryRange: 'custom', expiryStartDate: start, expiryEndDate: end }),
+    );
+    await centre.onNoticeCentreShow();
+    expect(lastSearch()).toMatchObject({ expiryRange: 'custom', expiryStartDate: kept, expiryEndDate: '' });
+    centre.openFilterPanel();
+    expect(centre.state).toMatchObject({ draftExpiryStartDate: kept, draftExpiryEndDate: '' });
+  });
+
   it('a broken filters record ends the hand-off: what came before stays, the keys are gone', async () => {
     writeStorage('biaoxun_subscribe_prefs_v2', { region: '福建省', keywords: ['物业'], stickyFilters: true });
     writeStorage('biaoxun_pending_category', 'policy');
@@ -334,6 +363,26 @@ describe('show sequence', () => {
     expect(centre.state.subscriptionApplied).toBe(false);
     expect(apiMock.searchBiaoxunPolicy).toHaveBeenCalledTimes(1);
     expect(readStorage('biaoxun_pending_filters')).toBeUndefined();
+  });
+
+  it('takes only the texts of damaged hand-off and pin values, and still loads', async () => {
+    const poison = { toString: 0, valueOf: 0 };
+    writeStorage('biaoxun_pending_category', poison);
+    writeStorage('biaoxun_pending_keyword', ['物业']);
+    writeStorage('biaoxun_pending_filters', {
+      regions: [poison, '福州市'],
+      businessTypes: [null, poison, 'cleaning'],
+    });
+    writeStorage(PINNED_BUSINESS_TYPES_KEY, [null, poison, 'cleaning']);
+    await centre.onNoticeCentreShow();
+    expect(centre.state).toMatchObject({
+      categoryGroup: 'tender',
+      committedKeyword: '',
+      filterRegions: ['福州市'],
+      filterBusinessTypes: ['cleaning'],
+      pinnedBusinessTypes: ['cleaning'],
+    });
+    expect(lastSearch()).toMatchObject({ businessTypes: ['cleaning'] });
   });
 
   it('a hand-off written while the detail page was open is applied on the next show', async () => {
@@ -370,6 +419,21 @@ describe('show sequence', () => {
     apiMock.getMemberStatus.mockRejectedValueOnce({ errMsg: 'request:fail' });
     await centre.onNoticeCentreShow();
     expect(centre.state).toMatchObject({ isMember: false, detailUsed: 1, detailLimit: 5 });
+  });
+
+  it.each([
+    ['broken JSON', '{"success":true'],
+    ['an empty body', ''],
+    ['a list', []],
+  ])('a member status or cloud reply that is %s counts as failed', async (_name, body) => {
+    signIn(false, { used: 1, limit: 5 });
+    apiMock.getBiaoxunSubscriptionState.mockResolvedValue(body);
+    await centre.onNoticeCentreShow();
+    apiMock.getMemberStatus.mockResolvedValueOnce(body);
+    await centre.onNoticeCentreShow();
+    expect(centre.state).toMatchObject({ isMember: false, detailUsed: 1, detailLimit: 5 });
+    expect(apiMock.getBiaoxunSubscriptionState).toHaveBeenCalled();
+    expect(readStorage('biaoxun_subscribe_cloud_sync_v1')).toBeUndefined();
   });
 
   it('takes the cloud subscription in the background and stamps the check', async () => {

@@ -64,7 +64,8 @@ import {
   readSearchHistory,
   removeSearchHistory,
 } from '@/utils/biaoxun/searchHistory';
-import { createNoticeLoader, createPagingState, type SearchReplyLike } from './searchController';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
+import { createNoticeLoader, createPagingState } from './searchController';
 import { hasPendingHandoff, parsePendingFilters, takeNoticeSearchHandoff } from './handoff';
 import {
   buildCalendarCells,
@@ -73,6 +74,7 @@ import {
   confirmDateRange,
   dateChipLabel,
   detectDatePreset,
+  isYmd,
   monthOf,
   presetRange,
   shiftMonth,
@@ -293,7 +295,7 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
   }
 
   const loader = createNoticeLoader<NoticeCardModel>(state, {
-    query: (req) => queryNotices(req) as Promise<SearchReplyLike>,
+    query: (req) => queryNotices(req),
     buildRequest: ({ more, cursor }) => buildSearchRequest(more, cursor),
     toCards,
     isLocked: () => state.locked,
@@ -330,17 +332,18 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
 
   function readPinned(): string[] {
     const v = readStorage(PINNED_BUSINESS_TYPES_KEY);
-    return Array.isArray(v) ? v.map((x) => String(x)) : [];
+    return Array.isArray(v) ? v.map(storedText).filter(Boolean) : [];
   }
 
   // ---- quotas and cloud ----
 
   async function loadDetailQuota(): Promise<void> {
     try {
-      const status = (await api.getMemberStatus()) as Record<string, any> | null;
-      if (status && status.success === false) throw new Error(String(status.errMsg ?? ''));
-      state.isMember = !!status?.isMember;
-      const detail = status?.quota?.detail;
+      const status: unknown = await api.getMemberStatus();
+      // A 2xx body that is no record (broken JSON, an empty body) is a failure too.
+      if (!isRecord(status) || status.success === false) throw new Error('member status unreadable');
+      state.isMember = !!status.isMember;
+      const detail = status.quota?.detail;
       state.detailUsed = num(detail?.used);
       state.detailLimit = num(detail?.limit);
     } catch {
@@ -352,10 +355,11 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     try {
       const userId = String(authState.user?.id ?? '').trim();
       if (!userId || !needsSubscribeCloudSync(userId)) return;
-      const reply = (await api.getBiaoxunSubscriptionState()) as Record<string, any> | null;
-      if (reply && reply.success === false) return;
+      const reply: unknown = await api.getBiaoxunSubscriptionState();
+      // Only a readable answer stamps the check; anything else is asked again next time.
+      if (!isRecord(reply) || reply.success === false) return;
       markSubscribeCloudSynced(userId);
-      if (reply && !reply.localOnly && reply.subscription) {
+      if (!reply.localOnly && reply.subscription) {
         if (applyRemoteSubscription(reply.subscription)) state.subscribed = hasActiveSubscription();
       }
     } catch {
@@ -844,16 +848,14 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     state[field] = key;
   }
 
-  const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
-
   function pickExpiryStart(date: string): void {
-    if (!isDate(date)) return;
+    if (!isYmd(date)) return;
     state.draftExpiryStartDate = date;
     if (!state.draftExpiryEndDate || state.draftExpiryEndDate < date) state.draftExpiryEndDate = date;
   }
 
   function pickExpiryEnd(date: string): void {
-    if (!isDate(date)) return;
+    if (!isYmd(date)) return;
     state.draftExpiryEndDate = date;
     if (!state.draftExpiryStartDate || state.draftExpiryStartDate > date) state.draftExpiryStartDate = date;
   }

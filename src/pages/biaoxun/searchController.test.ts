@@ -4,13 +4,14 @@ import {
   classifyLoadFailure,
   createNoticeLoader,
   createPagingState,
+  MALFORMED_REPLY_TEXT,
   type CardLike,
   type SearchReplyLike,
 } from './searchController';
 
 interface Deferred {
   request: Record<string, unknown>;
-  resolve(v: SearchReplyLike): void;
+  resolve(v: unknown): void;
   reject(e: unknown): void;
 }
 
@@ -20,11 +21,12 @@ function setup(opts: { keyword?: string; locked?: boolean } = {}) {
   const hooks = {
     query: vi.fn(
       (request: Record<string, unknown>) =>
-        new Promise<SearchReplyLike>((resolve, reject) => calls.push({ request, resolve, reject })),
+        new Promise<unknown>((resolve, reject) => calls.push({ request, resolve, reject })),
     ),
     buildRequest: ({ more, cursor }: { more: boolean; cursor: string }) =>
       more && cursor ? { page: 1, beforePublishTime: cursor } : { page: 1 },
-    toCards: (rows: unknown[]) => rows as CardLike[],
+    // Rows titled "x…" stand for rows that the exclusion words drop.
+    toCards: (rows: unknown[]) => (rows as CardLike[]).filter((r) => !String(r.title).startsWith('x')),
     isLocked: () => opts.locked === true,
     committedKeyword: () => opts.keyword ?? '',
     onMemberWall: vi.fn(),
@@ -102,13 +104,16 @@ describe('paging by cursor', () => {
     expect(locked.calls).toHaveLength(0);
   });
 
-  it('a failed more load keeps list, cursor and hasMore so the next one repeats the request', async () => {
+  it.each([
+    ['a transport failure', (d: Deferred) => d.reject({ errMsg: 'request:fail timeout' })],
+    ['a 2xx body that is no record', (d: Deferred) => d.resolve('<html>502</html>')],
+  ])('%s of a more load keeps list, cursor and hasMore; the next one repeats it', async (_name, fail) => {
     const { state, calls, loader, ids } = setup();
     const f = loader.loadNotices();
     calls[0]!.resolve({ list: rows('a'), hasMore: true, nextBeforePublishTime: 't1' });
     await f;
     const m = loader.loadNotices({ more: true });
-    calls[1]!.reject({ errMsg: 'request:fail timeout' });
+    fail(calls[1]!);
     await m;
     expect(ids()).toEqual(['a']);
     expect(state).toMatchObject({ hasMore: true, pageCursor: 't1', errorText: '', loadInFlight: false });
@@ -177,6 +182,110 @@ describe('failures of a fresh load', () => {
     expect(state.memberWallHit).toBe(true);
     void loader.loadNotices();
     expect(state.memberWallHit).toBe(false);
+  });
+});
+
+describe('a 2xx reply that is not a record', () => {
+  // What the request layer resolves with for a 2xx body that is no JSON record.
+  it.each([
+    ['broken JSON (arrives as text)', '{"success":true,"list":['],
+    ['an empty body', ''],
+    ['a list', [{ id: 'z', title: 'tz' }]],
+    ['null', null],
+  ])('%s fails a fresh load with the error state', async (_name, body) => {
+    const { state, calls, loader, ids } = setup();
+    const first = loader.loadNotices();
+    calls[0]!.resolve({ list: rows('a'), hasMore: true, nextBeforePublishTime: 't1' });
+    await first;
+
+    const second = loader.loadNotices({ progress: true });
+    calls[1]!.resolve(body);
+    await second;
+    expect(state.errorText).toBe(MALFORMED_REPLY_TEXT);
+    expect(ids()).toEqual([]);
+    expect(state).toMatchObject({ loading: false, loadInFlight: false, progressPercent: 100 });
+  });
+});
+
+describe('pages whose every row is dropped', () => {
+  /** Answers the requests from number `from` on, each as it goes out, with the given replies. */
+  async function answer(calls: Deferred[], from: number, replies: unknown[]): Promise<void> {
+    for (const [i, reply] of replies.entries()) {
+      for (let n = 0; calls.length <= from + i && n < 20; n++) await flush();
+      calls[from + i]!.resolve(reply);
+    }
+  }
+  const pageOf = (cursor: string, ...ids: string[]) => ({
+    list: ids.map((id) => ({ id, title: id })),
+    hasMore: true,
+    nextBeforePublishTime: cursor,
+  });
+
+  it('a fresh load follows the cursor past them until a row is kept', async () => {
+    const { state, calls, loader, ids } = setup();
+    const f = loader.loadNotices({ progress: true });
+    await answer(calls, 0, [pageOf('t1', 'x1', 'x2'), pageOf('t2', 'x3'), pageOf('t3', 'x4', 'k1')]);
+    await f;
+    expect(calls.map((c) => c.request.beforePublishTime)).toEqual([undefined, 't1', 't2']);
+    expect(ids()).toEqual(['k1']);
+    expect(state).toMatchObject({ hasMore: true, pageCursor: 't3', loading: false, loadInFlight: false });
+  });
+
+  it('stops after three follow-up pages, leaving more to load', async () => {
+    const { state, calls, loader, ids } = setup();
+    const f = loader.loadNotices();
+    await answer(
+      calls,
+      0,
+      ['t1', 't2', 't3', 't4'].map((t) => pageOf(t, `x${t}`)),
+    );
+    await f;
+    await flush();
+    expect(calls).toHaveLength(4);
+    expect(ids()).toEqual([]);
+    expect(state).toMatchObject({ hasMore: true, pageCursor: 't4', errorText: '', loadInFlight: false });
+
+    // The foot's more load gets the same allowance again.
+    const m = loader.loadNotices({ more: true });
+    await answer(calls, 4, [pageOf('t5', 'x5'), pageOf('t6', 'k6')]);
+    await m;
+    expect(calls.map((c) => c.request.beforePublishTime).slice(4)).toEqual(['t4', 't5']);
+    expect(ids()).toEqual(['k6']);
+  });
+
+  it.each([
+    ['an empty page', { list: [], hasMore: true, nextBeforePublishTime: 't1' }],
+    ['no more pages', { ...pageOf('t1', 'x1'), hasMore: false }],
+    ['no cursor', { ...pageOf('', 'x1') }],
+  ])('does not follow after %s', async (_name, reply) => {
+    const { calls, loader } = setup();
+    const f = loader.loadNotices();
+    calls[0]!.resolve(reply);
+    await f;
+    await flush();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a failed follow-up keeps the state of the page before it; a newer load ends the chain', async () => {
+    const { state, calls, loader } = setup();
+    const f = loader.loadNotices();
+    await answer(calls, 0, [pageOf('t1', 'x1')]);
+    await flush();
+    calls[1]!.reject({ errMsg: 'request:fail timeout' });
+    await f;
+    expect(state).toMatchObject({ hasMore: true, pageCursor: 't1', errorText: '', loadInFlight: false });
+
+    const older = loader.loadNotices();
+    await answer(calls, 2, [pageOf('t2', 'x2')]);
+    await flush();
+    expect(calls).toHaveLength(4);
+    const newer = loader.loadNotices();
+    calls[3]!.resolve(pageOf('t9', 'x9'));
+    calls[4]!.resolve({ list: rows('n'), hasMore: false });
+    await Promise.all([older, newer]);
+    await flush();
+    expect(calls).toHaveLength(5);
+    expect(state.cardPages.flat().map((c) => c.id)).toEqual(['n']);
   });
 });
 

@@ -4,6 +4,7 @@
  * touch the list, the cursor and the flags, so a slow reply of an older search never wins.
  */
 import { markRaw } from 'vue';
+import { isRecord } from '@/utils/biaoxun/text';
 
 export interface CardLike {
   id?: unknown;
@@ -75,8 +76,8 @@ export interface LoadOptions {
 }
 
 export interface LoaderHooks<C extends CardLike> {
-  /** Sends the search request and resolves with its reply. */
-  query(request: Record<string, unknown>): Promise<SearchReplyLike | null | undefined>;
+  /** Sends the search request and resolves with its reply, whatever the server sent. */
+  query(request: Record<string, unknown>): Promise<unknown>;
   /** The request for this load; `cursor` is set only for a more load that has one. */
   buildRequest(opts: { more: boolean; cursor: string }): Record<string, unknown>;
   /** Turns the reply's rows into cards (exclusion words applied). */
@@ -113,6 +114,15 @@ export function loadFailureText(e: unknown): string {
   const text = typeof msg === 'string' ? msg.trim() : '';
   return text || '加载失败';
 }
+
+/**
+ * A 2xx reply that is not a JSON record (broken JSON arrives as text, an empty body as '', or a
+ * list): the server did not answer the search, so it is a failure, never "no results".
+ */
+export const MALFORMED_REPLY_TEXT = '返回数据异常，请稍后重试';
+
+/** Pages whose every row was dropped (exclusion words) that a load follows by itself, in a row. */
+export const MAX_EMPTY_PAGE_FOLLOWS = 3;
 
 /** A reply resolved with `success` false (the mock backend answers failures that way). */
 function replyFailure(reply: SearchReplyLike): Error & Record<string, unknown> {
@@ -227,28 +237,39 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
     const mine = generation;
     const current = () => mine === generation;
 
+    /** The pages already taken by this load; a follow-up page appends like a more load. */
+    let taken = 0;
     try {
-      const request = hooks.buildRequest({ more, cursor: more ? state.pageCursor : '' });
-      const reply = await hooks.query(request);
-      if (reply && typeof reply === 'object' && reply.success === false) throw replyFailure(reply);
-      if (!current()) return;
-      const r: SearchReplyLike = reply && typeof reply === 'object' ? reply : {};
-      const rows = Array.isArray(r.list) ? r.list : Array.isArray(r.data) ? r.data : [];
-      const cards = hooks.toCards(rows);
-      if (more) appendCards(cards);
-      else setCards(cards);
-      state.hasMore = r.hasMore === true;
-      state.pageCursor = r.nextBeforePublishTime == null ? '' : String(r.nextBeforePublishTime);
-      state.searchHint = r.searchHint == null ? '' : String(r.searchHint);
-      state.timedOut = r.timedOut === true;
-      if (typeof r.total === 'number' && Number.isFinite(r.total)) {
-        state.total = r.total;
-        state.totalShown = hooks.committedKeyword() !== '';
+      for (;;) {
+        const appending = more || taken > 0;
+        const request = hooks.buildRequest({ more: appending, cursor: appending ? state.pageCursor : '' });
+        const reply = await hooks.query(request);
+        if (isRecord(reply) && reply.success === false) throw replyFailure(reply);
+        if (!isRecord(reply)) throw Object.assign(new Error(MALFORMED_REPLY_TEXT), { body: reply });
+        if (!current()) return;
+        const rows = Array.isArray(reply.list) ? reply.list : Array.isArray(reply.data) ? reply.data : [];
+        const cards = hooks.toCards(rows);
+        if (appending) appendCards(cards);
+        else setCards(cards);
+        taken += 1;
+        state.hasMore = reply.hasMore === true;
+        state.pageCursor = reply.nextBeforePublishTime == null ? '' : String(reply.nextBeforePublishTime);
+        state.searchHint = reply.searchHint == null ? '' : String(reply.searchHint);
+        state.timedOut = reply.timedOut === true;
+        if (typeof reply.total === 'number' && Number.isFinite(reply.total)) {
+          state.total = reply.total;
+          state.totalShown = hooks.committedKeyword() !== '';
+        }
+        state.errorText = '';
+        // Every row of this page was dropped: without the next one the user may see nothing to
+        // tap, so take it now (a few in a row at most; the foot still offers more after that).
+        const allDropped = rows.length > 0 && cards.length === 0;
+        if (!allDropped || !state.hasMore || !state.pageCursor || taken > MAX_EMPTY_PAGE_FOLLOWS) break;
       }
-      state.errorText = '';
     } catch (e) {
-      // A more load keeps the list, the cursor and hasMore, so the next one repeats the request.
-      if (!current() || more) return;
+      // A more load (or a page followed after the first) keeps the list, the cursor and hasMore,
+      // so the next one repeats the request.
+      if (!current() || more || taken > 0) return;
       const kind = classifyLoadFailure(e);
       if (kind === 'member') {
         state.errorText = '';

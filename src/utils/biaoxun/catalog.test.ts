@@ -136,6 +136,41 @@ describe('loading the catalogue', () => {
     expect(regions).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['broken JSON (its text)', '{"success":tr'],
+    ['an empty body', ''],
+    ['a list', [{ key: 'ccgp' }]],
+    ['JSON null', null],
+    ['a number', 200],
+  ])('fails on a dictionaries reply that is %s, keeping the cached lists', async (_, body) => {
+    localStorage.setItem(
+      'biaoxun_catalog_cache_v1',
+      JSON.stringify({ businessTypes: [{ key: 'wuye', label: '物业管理', keywords: [] }] }),
+    );
+    const { cat, api } = await fresh();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(api, 'getBiaoxunDictionaries').mockResolvedValue(body as never);
+    const sources = vi.spyOn(api, 'listInfoSources').mockResolvedValue({ success: true, list: [] });
+    vi.spyOn(api, 'listBiaoxunRegions').mockResolvedValue(regionReply);
+    const before = localStorage.getItem('biaoxun_catalog_cache_v1');
+
+    expect(await cat.ensureBiaoxunCatalog()).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(sources).not.toHaveBeenCalled();
+    expect(cat.getBusinessTypes().map((t) => t.key)).toEqual(['wuye']);
+    expect(localStorage.getItem('biaoxun_catalog_cache_v1')).toBe(before);
+    expect(cat.catalogRevision.value).toBe(1);
+  });
+
+  it('fails when the sources reply of the fallback road is no record', async () => {
+    const { cat, api } = await fresh();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(api, 'getBiaoxunDictionaries').mockResolvedValue({ success: false });
+    vi.spyOn(api, 'listInfoSources').mockResolvedValue('<html>ok</html>' as never);
+    vi.spyOn(api, 'listBiaoxunRegions').mockResolvedValue(regionReply);
+    expect(await cat.ensureBiaoxunCatalog()).toBe(false);
+  });
+
   it('normalises the dictionaries reply and writes the six lists to the cache', async () => {
     const { cat, api } = await fresh();
     vi.spyOn(api, 'getBiaoxunDictionaries').mockResolvedValue(dictReply());
@@ -313,9 +348,46 @@ describe('cache and live views', () => {
     const { cat } = await fresh();
     expect(cat.visibleInfoSources().map((s) => s.key)).toEqual(['all']);
     expect(cat.findInfoSource(' x ')?.label).toBe('X');
-    expect(cat.getBusinessTypes()).toEqual([{ key: 'wuye', label: '物业管理' }]);
+    // A cached record without keywords counts as having none.
+    expect(cat.getBusinessTypes()).toEqual([{ key: 'wuye', label: '物业管理', keywords: [] }]);
     expect(cat.amountRangeOptions.value).toEqual([]);
     expect(cat.getRegionTree()).toEqual([]);
+  });
+
+  it('takes only cached entries of the written shape', async () => {
+    const junk = [null, 3, 'x', [], {}, { key: {}, label: 'L' }, { key: 'k' }, { key: '', label: 'L' }];
+    localStorage.setItem(
+      'biaoxun_catalog_cache_v1',
+      JSON.stringify({
+        sources: [...junk, { key: 'fjcg', label: '福建', group: 'province', kind: 7 }],
+        businessTypes: [...junk, { key: 'wuye', label: '物业', keywords: ['物业', null, {}, ''] }],
+        purchaserTypes: [
+          ...junk,
+          { key: 'gov', label: '政府', children: [...junk, { key: 'g1', label: '公安' }] },
+          { key: 'edu', label: '教育', children: 'none' },
+        ],
+        amountRanges: [...junk, { key: 'lt50', label: '50万以下', wide: 'yes' }],
+        expiryRanges: junk,
+        attachmentOptions: { key: 'has' },
+      }),
+    );
+    const { cat } = await fresh();
+    expect(cat.visibleInfoSources()).toEqual([{ key: 'fjcg', label: '福建', group: 'province' }]);
+    expect(cat.getBusinessTypes()).toEqual([{ key: 'wuye', label: '物业', keywords: ['物业'] }]);
+    expect(cat.getPurchaserTypes()).toEqual([
+      { key: 'gov', label: '政府', children: [{ key: 'g1', label: '公安' }] },
+      { key: 'edu', label: '教育', children: [] },
+    ]);
+    expect(cat.amountRangeOptions.value).toEqual([{ key: 'lt50', label: '50万以下' }]);
+    expect(cat.expiryRangeOptions.value).toEqual([]);
+    expect(cat.attachmentFilterOptions.value).toEqual([]);
+    expect(cat.businessTypeFilterOptions.map((o) => o.label)).toEqual(['不限', '物业']);
+  });
+
+  it('finds no parent type for a subtype key that names an object member', async () => {
+    const { cat } = await fresh();
+    expect(cat.purchaserParentMap()['constructor']).toBeUndefined();
+    expect(cat.purchaserParentMap()['__proto__']).toBeUndefined();
   });
 
   it('reads a broken cache as empty', async () => {

@@ -7,7 +7,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { readStorage, writeStorage } from '@/platform';
 import { appLog } from '@/config/log';
 import { api } from '@/services/api';
-import { isRecord, toText, trimText, type Rec } from './text';
+import { asStoredRecord, isRecord, toText, trimText, type Rec } from './text';
 
 export interface InfoSource {
   key: string;
@@ -56,27 +56,61 @@ const missing = (v: unknown) => v == null || v === '';
 const textOr = (v: unknown, fallback: string) => (missing(v) ? fallback : toText(v));
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-function readCache(): Rec {
-  let v = readStorage(CATALOG_CACHE_KEY);
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return {};
-    }
-  }
-  return isRecord(v) ? v : {};
+const isText = (v: unknown): v is string => typeof v === 'string';
+const cachedKeyed = (e: unknown): e is Rec & { key: string; label: string } =>
+  isRecord(e) && isText(e.key) && e.key !== '' && isText(e.label);
+
+/*
+ * Cached entries are taken as this module wrote them, not normalised again; but a cache written
+ * by another build or damaged in storage may hold anything, and an entry of the wrong shape
+ * would break every page that lists it on each start. Only entries of the written shape count.
+ */
+function cachedSource(e: unknown): InfoSource | null {
+  if (!cachedKeyed(e) || !isText(e.group)) return null;
+  const src: InfoSource = { key: e.key, label: e.label, group: e.group };
+  if (isText(e.kind)) src.kind = e.kind;
+  if (isText(e.coverage)) src.coverage = e.coverage;
+  return src;
 }
 
-const cache = readCache();
-const cachedList = <T>(name: string): T[] => (Array.isArray(cache[name]) ? (cache[name] as T[]) : []);
+function cachedBusinessType(e: unknown): BusinessType | null {
+  if (!cachedKeyed(e)) return null;
+  return {
+    key: e.key,
+    label: e.label,
+    keywords: listOf(e.keywords).filter((k): k is string => isText(k) && !!k),
+  };
+}
 
-const sources = shallowRef<InfoSource[]>(cachedList('sources'));
-const businessTypes = shallowRef<BusinessType[]>(cachedList('businessTypes'));
-const purchaserTypes = shallowRef<PurchaserType[]>(cachedList('purchaserTypes'));
-const amountRanges = shallowRef<FilterOption[]>(cachedList('amountRanges'));
-const expiryRanges = shallowRef<FilterOption[]>(cachedList('expiryRanges'));
-const attachmentOptions = shallowRef<FilterOption[]>(cachedList('attachmentOptions'));
+function cachedPurchaserType(e: unknown): PurchaserType | null {
+  if (!cachedKeyed(e)) return null;
+  const children = listOf(e.children)
+    .filter(cachedKeyed)
+    .map((c) => ({ key: c.key, label: c.label }));
+  return { key: e.key, label: e.label, children };
+}
+
+function cachedOption(e: unknown): FilterOption | null {
+  if (!cachedKeyed(e)) return null;
+  return e.wide === true ? { key: e.key, label: e.label, wide: true } : { key: e.key, label: e.label };
+}
+
+const cache: Rec = asStoredRecord(readStorage(CATALOG_CACHE_KEY)) ?? {};
+function cachedList<T>(name: string, take: (e: unknown) => T | null): T[] {
+  const out: T[] = [];
+  for (const e of listOf(cache[name])) {
+    const v = take(e);
+    if (v) out.push(v);
+  }
+  return out;
+}
+
+const sources = shallowRef<InfoSource[]>(cachedList('sources', cachedSource));
+const businessTypes = shallowRef<BusinessType[]>(cachedList('businessTypes', cachedBusinessType));
+const purchaserTypes = shallowRef<PurchaserType[]>(cachedList('purchaserTypes', cachedPurchaserType));
+const amountRanges = shallowRef<FilterOption[]>(cachedList('amountRanges', cachedOption));
+const expiryRanges = shallowRef<FilterOption[]>(cachedList('expiryRanges', cachedOption));
+const attachmentOptions = shallowRef<FilterOption[]>(cachedList('attachmentOptions', cachedOption));
 const regionTree = shallowRef<RegionNode[]>([]);
 const revision = ref(0);
 let loaded = false;
@@ -198,7 +232,8 @@ export function getPurchaserTypes(): PurchaserType[] {
 
 /** Subtype key → its purchaser type's key (a subtype listed twice maps to the later type). */
 export function purchaserParentMap(): Record<string, string> {
-  const map: Record<string, string> = {};
+  // No prototype: a subtype key such as "constructor" (from a hand-off) must not find a parent.
+  const map: Record<string, string> = Object.create(null);
   for (const t of getPurchaserTypes()) for (const c of t.children ?? []) map[c.key] = t.key;
   return map;
 }
@@ -275,6 +310,15 @@ function writeCache(): void {
   writeStorage(CATALOG_CACHE_KEY, JSON.stringify(record));
 }
 
+/**
+ * A 2xx reply that is no JSON record (broken JSON arrives as its text, an empty body as '', or a
+ * list) tells nothing of the catalogue: the load fails and the lists keep their last good values.
+ */
+function recordReply(reply: unknown, what: string): Rec {
+  if (!isRecord(reply)) throw new Error(`${what} reply is not a record`);
+  return reply;
+}
+
 function regionsOf(reply: unknown): RegionNode[] {
   return isRecord(reply) && reply.success !== false ? normalizeRegionList(reply.regions) : [];
 }
@@ -292,19 +336,19 @@ async function runLoad(seq: number): Promise<boolean> {
   // A load superseded by a forced one leaves the lists to the newer load.
   const current = () => seq === loadSeq;
   try {
-    let dict: unknown;
+    let reply: unknown;
     try {
-      dict = await api.getBiaoxunDictionaries();
+      reply = await api.getBiaoxunDictionaries();
     } catch {
       // The request layer rejects a refused reply: that too takes the fallback road.
-      dict = null;
+      reply = undefined;
     }
     if (!current()) return settleSuperseded();
 
-    if (!isRecord(dict) || dict.success === false) {
-      const reply = await api.listInfoSources();
+    if (reply === undefined || (isRecord(reply) && reply.success === false)) {
+      const srcReply = recordReply(await api.listInfoSources(), 'sources');
       if (!current()) return settleSuperseded();
-      const list = isRecord(reply) ? (Array.isArray(reply.list) ? reply.list : reply.sources) : undefined;
+      const list = Array.isArray(srcReply.list) ? srcReply.list : srcReply.sources;
       if (Array.isArray(list) && list.length) sources.value = normalizeInfoSources(list);
       const tree = await fetchRegionTree();
       if (!current()) return settleSuperseded();
@@ -314,6 +358,7 @@ async function runLoad(seq: number): Promise<boolean> {
       return loaded;
     }
 
+    const dict = recordReply(reply, 'dictionaries');
     const srcList = Array.isArray(dict.sources) ? dict.sources : dict.list;
     if (Array.isArray(srcList) && srcList.length) sources.value = normalizeInfoSources(srcList);
     businessTypes.value = normalizeBusinessTypes(dict.businessTypes);

@@ -439,6 +439,13 @@ describe('visited marks', () => {
     expect(markNoticeVisited('a', '')).toBe(true);
   });
 
+  it('takes only the texts of a damaged list and writes the junk away', () => {
+    localStorage.setItem(VISITED_IDS_KEY, '[null,7,{"toString":0,"valueOf":0},["fjcg:n7"],"fjcg:n7"]');
+    expect(isNoticeVisited('n7', 'fjcg')).toBe(true);
+    expect(markNoticeVisited('n8', 'fjcg')).toBe(true);
+    expect(JSON.parse(localStorage.getItem(VISITED_IDS_KEY)!)).toEqual(['fjcg:n8', 'fjcg:n7']);
+  });
+
   it('reads a list stored as JSON text', () => {
     localStorage.setItem(VISITED_IDS_KEY, JSON.stringify(JSON.stringify(['fjcg:n7'])));
     expect(isNoticeVisited('n7', 'fjcg')).toBe(true);

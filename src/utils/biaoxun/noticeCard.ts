@@ -486,7 +486,10 @@ function visitedKey(id: unknown, source: unknown): string {
 }
 
 function readVisited(): string[] {
-  return (asStoredList(readStorage(VISITED_IDS_KEY)) ?? []).map(toText);
+  // Only the texts this module wrote: anything else in the list is no mark.
+  return (asStoredList(readStorage(VISITED_IDS_KEY)) ?? []).filter(
+    (k): k is string => typeof k === 'string' && k !== '',
+  );
 }
 
 export function isNoticeVisited(id: unknown, source: unknown): boolean {

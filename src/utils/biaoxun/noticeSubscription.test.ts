@@ -126,6 +126,29 @@ describe('stored prefs', () => {
     expect(loadSubscribePrefs()).toEqual(defaultSubscribePrefs());
   });
 
+  it('takes only the texts of a damaged record', () => {
+    const poison = { toString: 0, valueOf: 0 };
+    localStorage.setItem(
+      SUBSCRIBE_PREFS_KEY,
+      JSON.stringify({
+        region: poison,
+        regions: [['厦门市']],
+        keywords: [null, poison, ['保洁'], '物业'],
+        excludeKeywords: poison,
+        businessTypes: [null, {}, poison, '', 'baojie'],
+      }),
+    );
+    expect(loadSubscribePrefs()).toMatchObject({
+      region: '福建省',
+      keywords: ['物业'],
+      excludeKeywords: [],
+      businessTypes: ['baojie'],
+    });
+    // Nothing usable in the given list: the types come from the words again.
+    localStorage.setItem(SUBSCRIBE_PREFS_KEY, JSON.stringify({ keywords: ['物业'], businessTypes: [null] }));
+    expect(loadSubscribePrefs().businessTypes).toEqual(['wuye']);
+  });
+
   it('reads a stored record or its JSON text', () => {
     const rec = { keywords: ['物业'], region: '厦门市' };
     localStorage.setItem(SUBSCRIBE_PREFS_KEY, JSON.stringify(JSON.stringify(rec)));
@@ -169,6 +192,25 @@ describe('prompt and cloud check timing', () => {
     expect(shouldShowSubscribePrompt()).toBe(true);
     saveSubscribePrefs({ keywords: ['物业'] });
     expect(shouldShowSubscribePrompt()).toBe(false);
+  });
+
+  it('reads a time or a user id that is no number or text as missing', () => {
+    const poison = { toString: 0, valueOf: 0 };
+    localStorage.setItem(SUBSCRIBE_PROMPT_KEY, JSON.stringify({ lastShownAt: [Date.now()] }));
+    expect(shouldShowSubscribePrompt()).toBe(true);
+    localStorage.setItem(SUBSCRIBE_PROMPT_KEY, JSON.stringify({ lastShownAt: poison }));
+    expect(shouldShowSubscribePrompt()).toBe(true);
+    localStorage.setItem(SUBSCRIBE_CLOUD_SYNC_KEY, JSON.stringify({ userId: ['u1'], checkedAt: Date.now() }));
+    expect(needsSubscribeCloudSync('u1')).toBe(true);
+    localStorage.setItem(SUBSCRIBE_CLOUD_SYNC_KEY, JSON.stringify({ userId: 'u1', checkedAt: poison }));
+    expect(needsSubscribeCloudSync('u1')).toBe(true);
+    localStorage.setItem(
+      FOLLOW_STATUS_KEY,
+      JSON.stringify({ userId: 'u1', status: 'FOLLOWED', checkedAt: poison }),
+    );
+    expect(readFollowStatus('u1')).toEqual({ userId: 'u1', status: 'FOLLOWED', checkedAt: 0 });
+    localStorage.setItem(FOLLOW_STATUS_KEY, JSON.stringify({ userId: poison, status: 'FOLLOWED' }));
+    expect(readFollowStatus('u1')).toBeNull();
   });
 
   it('checks the cloud again after 6 hours or for another user', () => {

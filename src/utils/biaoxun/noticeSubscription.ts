@@ -6,7 +6,7 @@
 import { readStorage, removeStorage, writeStorage } from '@/platform';
 import { onSignOut } from '@/stores/user';
 import { PINNED_BUSINESS_TYPES_KEY, businessTypesView, getBusinessTypes } from './catalog';
-import { asStoredRecord, cutUnits, isRecord, toText, trimText } from './text';
+import { asStoredRecord, cutUnits, isRecord, storedNumber, storedText, toText, trimText } from './text';
 
 export interface SubscribePrefs {
   region: string;
@@ -73,7 +73,7 @@ const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 function cleanWordList(list: unknown, count: number, maxLen: number): string[] {
   const out: string[] = [];
   for (const e of listOf(list)) {
-    const w = cutUnits(toText(e).replace(WHITE_SPACE, '').trim(), maxLen);
+    const w = cutUnits(storedText(e).replace(WHITE_SPACE, '').trim(), maxLen);
     if (w && !out.includes(w)) out.push(w);
     if (out.length >= count) break;
   }
@@ -117,13 +117,12 @@ export function normalizeSubscribePrefs(
   input?: Partial<SubscribePrefs> | Record<string, unknown> | null,
 ): SubscribePrefs {
   const p: Record<string, any> = isRecord(input) ? input : {};
-  const region = trimText(p.region) || trimText(listOf(p.regions)[0]) || DEFAULT_REGION;
+  const region = storedText(p.region).trim() || storedText(listOf(p.regions)[0]).trim() || DEFAULT_REGION;
   const keywords = cleanWordList(p.keywords, SUBSCRIBE_KEYWORD_MAX, SUBSCRIBE_KEYWORD_MAX_LEN);
   const excludeKeywords = cleanWordList(p.excludeKeywords, EXCLUDE_KEYWORD_MAX, EXCLUDE_KEYWORD_MAX_LEN);
-  const businessTypes =
-    Array.isArray(p.businessTypes) && p.businessTypes.length
-      ? (p.businessTypes as string[])
-      : inferBusinessTypes(keywords);
+  // The given keys as they are; entries that are no key (null, records from a damaged store) drop.
+  const givenTypes = listOf(p.businessTypes).filter((k): k is string => typeof k === 'string' && k !== '');
+  const businessTypes = givenTypes.length ? givenTypes : inferBusinessTypes(keywords);
   const stickyFilters =
     p.stickyFilters === false
       ? false
@@ -167,7 +166,7 @@ export function hasActiveSubscription(): boolean {
 
 export function shouldShowSubscribePrompt(): boolean {
   if (hasActiveSubscription()) return false;
-  const last = Number(asStoredRecord(readStorage(SUBSCRIBE_PROMPT_KEY))?.lastShownAt);
+  const last = storedNumber(asStoredRecord(readStorage(SUBSCRIBE_PROMPT_KEY))?.lastShownAt);
   return !(last > 0 && Date.now() - last < PROMPT_INTERVAL_MS);
 }
 
@@ -180,8 +179,8 @@ export function needsSubscribeCloudSync(userId: unknown): boolean {
   const id = trimText(userId);
   if (!id) return false;
   const rec = asStoredRecord(readStorage(SUBSCRIBE_CLOUD_SYNC_KEY));
-  if (!rec || trimText(rec.userId) !== id) return true;
-  const at = Number(rec.checkedAt);
+  if (!rec || storedText(rec.userId).trim() !== id) return true;
+  const at = storedNumber(rec.checkedAt);
   return Date.now() - (Number.isFinite(at) ? at : 0) > CLOUD_CHECK_INTERVAL_MS;
 }
 
@@ -235,8 +234,8 @@ export function readFollowStatus(userId: unknown): FollowStatusRecord | null {
   const id = trimText(userId);
   if (!id) return null;
   const rec = asStoredRecord(readStorage(FOLLOW_STATUS_KEY));
-  if (!rec || trimText(rec.userId) !== id || !isFollowStatus(rec.status)) return null;
-  const at = Number(rec.checkedAt);
+  if (!rec || storedText(rec.userId).trim() !== id || !isFollowStatus(rec.status)) return null;
+  const at = storedNumber(rec.checkedAt);
   return { userId: id, status: rec.status, checkedAt: Number.isFinite(at) ? at : 0 };
 }
 

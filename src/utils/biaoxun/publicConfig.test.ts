@@ -81,6 +81,17 @@ describe('the configuration cache', () => {
     localStorage.setItem(PUBLIC_CONFIG_CACHE_KEY, JSON.stringify({ data: { guestPreviewLimit: 2 } }));
     vi.resetModules();
     expect((await import('./publicConfig')).guestPreviewLimit()).toBe(3);
+    // A time or a limit that is no number (String() of this record throws) is no time or limit.
+    const poison = { toString: 0, valueOf: 0 };
+    for (const rec of [
+      { at: poison, data: { guestPreviewLimit: 2 } },
+      { at: [6 * MIN], data: { guestPreviewLimit: 2 } },
+      { at: 6 * MIN, data: { guestPreviewLimit: poison } },
+    ]) {
+      localStorage.setItem(PUBLIC_CONFIG_CACHE_KEY, JSON.stringify(rec));
+      vi.resetModules();
+      expect((await import('./publicConfig')).guestPreviewLimit()).toBe(3);
+    }
   });
 
   it.each([
@@ -165,6 +176,18 @@ describe('guest free preview', () => {
       dayKey: '2024-05-06',
       ids: ['n1::fjcg', 'n2', 'n3::fjcg'],
     });
+  });
+
+  it("counts only the texts of today's stored log", async () => {
+    vi.useFakeTimers({ now: new Date('2024-05-06T02:00:00Z') });
+    await withConfig({ guestPreviewLimit: 2 });
+    localStorage.setItem(
+      GUEST_VIEW_LOG_KEY,
+      JSON.stringify({ dayKey: '2024-05-06', ids: [null, { toString: 0 }, ['n9'], ' n1::x '] }),
+    );
+    expect(checkGuestPreview('n1', 'x')).toMatchObject({ reason: 'already', used: 1 });
+    expect(consumeGuestPreview('n2', 'x')).toMatchObject({ allowed: true, used: 2 });
+    expect(JSON.parse(localStorage.getItem(GUEST_VIEW_LOG_KEY)!).ids).toEqual(['n1::x', 'n2::x']);
   });
 
   it('starts counting again at midnight in UTC+8', async () => {

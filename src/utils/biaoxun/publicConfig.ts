@@ -4,7 +4,7 @@
  */
 import { readStorage, removeStorage, writeStorage } from '@/platform';
 import { api } from '@/services/api';
-import { asStoredRecord, isRecord, trimText, type Rec } from './text';
+import { asStoredRecord, isRecord, storedNumber, trimText, type Rec } from './text';
 
 export interface PublicAppConfig {
   homeGuestPreviewEnabled: boolean;
@@ -43,7 +43,7 @@ const OFF_VALUES: readonly unknown[] = [false, 0, '0', 'false', 'FALSE'];
 export function normalizePublicConfig(value?: unknown): PublicAppConfig {
   const base: Rec = isRecord(value) ? value : {};
   const v: Rec = isRecord(base.data) ? { ...base, ...base.data } : base;
-  const n = Number(v.guestPreviewLimit);
+  const n = storedNumber(v.guestPreviewLimit);
   const limit = Number.isFinite(n) && n > 0 ? n : 3;
   return {
     homeGuestPreviewEnabled: !OFF_VALUES.includes(v.homeGuestPreviewEnabled),
@@ -54,15 +54,15 @@ export function normalizePublicConfig(value?: unknown): PublicAppConfig {
 let memory: ConfigCacheRecord | null = null;
 
 const fresh = (rec: { at?: unknown } | null | undefined): boolean => {
-  const at = Number(rec?.at);
+  const at = storedNumber(rec?.at);
   return !!rec && Number.isFinite(at) && Date.now() - at < PUBLIC_CONFIG_MAX_AGE_MS;
 };
 
 function cachedConfig(): PublicAppConfig | null {
   if (memory && fresh(memory)) return memory.data;
   const stored = asStoredRecord(readStorage(PUBLIC_CONFIG_CACHE_KEY));
-  if (stored && stored.at != null && fresh(stored)) {
-    memory = { at: Number(stored.at), data: normalizePublicConfig(stored.data) };
+  if (stored && fresh(stored)) {
+    memory = { at: storedNumber(stored.at), data: normalizePublicConfig(stored.data) };
     return memory.data;
   }
   return null;
@@ -118,7 +118,10 @@ export function guestViewKey(id: unknown, source: unknown): string {
 function todayIds(day: string): string[] {
   const log = asStoredRecord(readStorage(GUEST_VIEW_LOG_KEY));
   if (!log || log.dayKey !== day || !Array.isArray(log.ids)) return [];
-  return log.ids.map(trimText).filter(Boolean);
+  return log.ids
+    .filter((k): k is string => typeof k === 'string')
+    .map((k) => k.trim())
+    .filter(Boolean);
 }
 
 export function checkGuestPreview(id: unknown, source: unknown): GuestPreviewCheck {

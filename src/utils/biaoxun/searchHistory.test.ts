@@ -90,6 +90,7 @@ describe('search history', () => {
     ['an unsorted entry and its sorted twin', ['物业 保洁', '保洁 物业', '招'], ['保洁 物业']],
     ['a record', { a: 1 }, []],
     ['a text', 'broken', []],
+    ['entries that are no text', [null, 42, ['物业'], { toString: 0, valueOf: 0 }, ' 保洁 '], ['保洁']],
   ])('reads %s cleaned', (_, stored, expected) => {
     localStorage.setItem(SEARCH_HISTORY_KEY, JSON.stringify(stored));
     expect(readSearchHistory()).toEqual(expected);

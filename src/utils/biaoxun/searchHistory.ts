@@ -38,7 +38,9 @@ export function normalizeSearchKeyword(text?: unknown): string {
 function cleanHistory(value: unknown): string[] {
   const out: string[] = [];
   for (const entry of asStoredList(value) ?? []) {
-    const k = normalizeSearchKeyword(toText(entry));
+    // A keyword is a text; a stored list may hold anything.
+    if (typeof entry !== 'string') continue;
+    const k = normalizeSearchKeyword(entry);
     if (k.length >= 2 && !out.includes(k)) out.push(k);
     if (out.length >= HISTORY_MAX) break;
   }

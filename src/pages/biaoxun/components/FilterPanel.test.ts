@@ -181,3 +181,28 @@ describe('tags', () => {
     expect(document.querySelector('[data-group="gov"] .bx-fp__grid')).toBeNull();
   });
 });
+
+describe('custom expiry pickers', () => {
+  it('open on today when a draft holds a text that is no date', async () => {
+    Object.assign(centre.state, {
+      expiryRange: 'custom',
+      expiryStartDate: '2024/06/01',
+      expiryEndDate: '2024-6-30',
+      today: '2026-03-05',
+    });
+    await openPanel();
+    const [start, end] = document.querySelectorAll<HTMLElement>('.bx-fp__picker');
+    for (const box of [start!, end!]) {
+      box.click();
+      await nextTick();
+      const columns = [...document.querySelectorAll('.van-picker-column')];
+      expect(columns).toHaveLength(3);
+      (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+      await nextTick();
+    }
+    expect(centre.state).toMatchObject({
+      draftExpiryStartDate: '2026-03-05',
+      draftExpiryEndDate: '2026-03-05',
+    });
+  });
+});

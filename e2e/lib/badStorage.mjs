@@ -1,0 +1,184 @@
+/**
+ * The table test of stored data: bad values under every storage key the app reads
+ * (storageKeys.mjs), each written before launch. The app must start, the page that reads the key
+ * must work, and nothing may reach the page's errors or Object.prototype. Each value has its spec
+ * file (stored-data-*.spec.mjs): one value over every key is a few dozen launches, and the runner
+ * gives a file one minute.
+ */
+import { describe, it, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openPage, startServer } from './harness.mjs';
+import { STORAGE_KEYS } from './storageKeys.mjs';
+
+const ENTRY = 'pages/index/index';
+const CENTRE = 'pages/biaoxun/index';
+const DETAIL = 'pages/biaoxun/detail';
+const TOKEN = 'tok-stored-data';
+const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
+const PARALLEL_PAGES = 4;
+
+// ---- the seven bad values ----
+
+const POISON = '{"toString":0,"valueOf":0}';
+const PROTO =
+  '"__proto__":{"polluted":"yes"},"constructor":{"prototype":{"polluted":"yes"}},"prototype":{"polluted":"yes"}';
+// Entries a list reader may meet: nothing, wrong types, records without or with broken fields.
+const JUNK_LIST =
+  `[null,0,-1,"",true,[],{},[null],${POISON},` +
+  `{"key":${POISON},"label":[],"code":{},"name":${POISON},"id":${POISON},"children":[${POISON}],"keywords":[${POISON}]}]`;
+
+const fieldsOf = (entry) => (entry.fields.length ? entry.fields : ['junk']);
+
+export const BAD_VALUES = [
+  ['invalid JSON', (e) => `{"${fieldsOf(e)[0]}":[{"key":`],
+  ['a number', () => '42'],
+  ['a junk list', () => JUNK_LIST],
+  ['a junk record', (e) => `{${fieldsOf(e).map((f) => `"${f}":${JUNK_LIST}`)}}`],
+  ['a 2 MB string', () => 'x'.repeat(2 * 1024 * 1024)],
+  ['a __proto__/constructor record', (e) => `{${PROTO},${fieldsOf(e).map((f) => `"${f}":[{${PROTO}}]`)}}`],
+  ['text with CR/LF/NUL', () => 'a\r\nb\u0000c\r'],
+];
+
+// ---- the server's side ----
+
+const ROW = {
+  id: 'n1',
+  title: '某单位物业服务采购公告',
+  publishTime: '2024-05-31 09:00:00',
+  sourceCode: 'ccgp',
+  category: '招标公告',
+  region: '福州市',
+};
+
+function scriptServer(server) {
+  server.acceptToken(TOKEN, USER);
+  server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
+  server.script('GET', '/api/biaoxun/dictionaries', {
+    body: {
+      success: true,
+      sources: [{ key: 'ccgp', label: '中国政府采购网' }],
+      businessTypes: [{ key: 'wuye', label: '物业管理', keywords: ['物业'] }],
+      purchaserTypes: [{ key: 'gov', label: '政府机构', children: [{ key: 'g1', label: '公安' }] }],
+      amountRanges: [{ key: 'lt50', label: '50万以下' }],
+    },
+  });
+  server.script('GET', '/api/biaoxun/regions', {
+    body: { success: true, regions: [{ code: '350000', name: '福建省', level: 1 }] },
+  });
+}
+
+/** Good values for what a key's journey needs, the key under test left out. */
+function baseStorage(entry) {
+  const base = {
+    privacy_policy_agreed_v1: 1,
+    // The subscription editor would open on the first visit of a signed-in user.
+    biaoxun_subscribe_prompt_v1: { lastShownAt: Date.now() },
+  };
+  if (entry.as === 'user') Object.assign(base, { zhyc_token: TOKEN, zhyc_user: USER });
+  delete base[entry.key];
+  return base;
+}
+
+// ---- one launch ----
+
+const topRouteIs = (routes) =>
+  `(() => { const r = document.querySelector('.zh-page[data-top="1"]')?.getAttribute('data-route');` +
+  ` return ${JSON.stringify(routes)}.includes(r); })()`;
+
+async function centreOrLanded(page, lands) {
+  await page.waitForFunction(
+    ({ centre, lands }) => {
+      const top = document.querySelector('.zh-page[data-top="1"]');
+      const route = top?.getAttribute('data-route');
+      if (lands && route === lands) return 'landed';
+      return route === centre && !!top.querySelector('.bx-body[data-state="list"] .notice-card') && 'list';
+    },
+    { centre: CENTRE, lands },
+    { timeout: 15000 },
+  );
+}
+
+async function runJourney(page, entry) {
+  if (entry.journey === 'launch') {
+    await page.waitForLoadState('networkidle');
+    const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
+    await page.waitForFunction(topRouteIs(allowed), null, { timeout: 5000 });
+    return;
+  }
+  await centreOrLanded(page, entry.lands);
+  if (entry.journey === 'card') {
+    await page.locator('.zh-page[data-top="1"] .notice-card').first().tap();
+    await page.waitForFunction(topRouteIs([DETAIL]), null, { timeout: 5000 });
+  }
+}
+
+async function launchWithBadValue(browser, server, entry, value) {
+  const hash = entry.journey === 'launch' ? '' : CENTRE;
+  const { page, context, errors } = await openPage(browser, server, {
+    hash,
+    storage: baseStorage(entry),
+    rawStorage: { [entry.key]: value },
+  });
+  try {
+    await page.waitForSelector('#splash', { state: 'detached', timeout: 10000 });
+    await runJourney(page, entry);
+    const polluted = await page.evaluate(() => {
+      const probe = {};
+      return 'polluted' in probe || 'polluted' in Object.prototype || 'polluted' in Object;
+    });
+    return { errors, polluted };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs `task` for every item, a few at a time; the failures with what they were about. */
+async function inPool(items, task) {
+  const failures = [];
+  let next = 0;
+  async function worker() {
+    while (next < items.length) {
+      const item = items[next++];
+      try {
+        await task(item);
+      } catch (err) {
+        failures.push(`${item.key}: ${err?.message ?? err}`);
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: PARALLEL_PAGES }, worker));
+  return failures;
+}
+
+/** The test of one named bad value over every listed key. */
+export function describeBadValue(valueName) {
+  const found = BAD_VALUES.find(([n]) => n === valueName);
+  if (!found) throw new Error(`no bad value named ${valueName}`);
+  const [name, make] = found;
+  describe(`${name} under every storage key`, () => {
+    let browser;
+    let server;
+
+    before(async () => {
+      browser = await launchBrowser();
+      server = await startServer({ dist: 'dist' });
+      scriptServer(server);
+    });
+    after(async () => {
+      await server?.close();
+      await browser?.close();
+    });
+
+    it(`${name}: the app starts and the reading page works`, async () => {
+      const failures = await inPool(
+        STORAGE_KEYS.filter((e) => e.key),
+        async (entry) => {
+          const { errors, polluted } = await launchWithBadValue(browser, server, entry, make(entry));
+          assert.deepEqual(errors, []);
+          assert.equal(polluted, false, 'Object.prototype changed');
+        },
+      );
+      assert.deepEqual(failures, []);
+    });
+  });
+}

@@ -1,0 +1,132 @@
+/**
+ * Every local-storage key the app reads, with where a browser test meets its reader. The table
+ * test (badStorage.mjs, run by e2e/specs/stored-data-*.spec.mjs) writes bad values under each key
+ * before launch; a unit check (storageKeys.test.mjs) fails when the app's code uses a key that is
+ * missing here.
+ *
+ * A new key: add an entry.
+ * - `key`: the storage key (or `prefix` for keys read by their beginning).
+ * - `journey`: what the test does after launch so the reader runs:
+ *   'launch' (start the app, let it settle), 'centre' (open the notice centre tab and wait for its
+ *   list), 'card' ('centre', then tap the first notice).
+ * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
+ * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
+ *   with junk. Empty for a text, a flag or a list.
+ * - `lands`: the route a bad value may rightly lead to instead of the journey's own end.
+ */
+export const STORAGE_KEYS = [
+  // Session store
+  { key: 'zhyc_token', journey: 'centre', as: 'user', fields: [] },
+  {
+    key: 'zhyc_user',
+    journey: 'centre',
+    as: 'user',
+    fields: [
+      'id',
+      'nickName',
+      'phone',
+      'avatarUrl',
+      'role',
+      'isAdmin',
+      'adminRole',
+      'isMember',
+      'draftLimit',
+    ],
+  },
+  // Any text is a ticket; a pending ticket sends the user to the phone binding.
+  {
+    key: 'zhyc_wechat_bind_ticket',
+    journey: 'launch',
+    as: 'user',
+    fields: [],
+    lands: 'pages/bind-phone/index',
+  },
+  // Read by the fill page; until it is built the launch is the journey.
+  { key: 'zhyc_fill_template_id', journey: 'launch', as: 'user', fields: [] },
+
+  // Privacy consent (the consent card stays up while no valid "yes" is stored)
+  { key: 'privacy_policy_agreed_v1', journey: 'launch', as: 'guest', fields: [] },
+  { key: 'privacy_collect_consent_v1', journey: 'launch', as: 'guest', fields: [] },
+
+  // Notice catalogue
+  {
+    key: 'biaoxun_catalog_cache_v1',
+    journey: 'centre',
+    as: 'user',
+    fields: [
+      'sources',
+      'businessTypes',
+      'purchaserTypes',
+      'amountRanges',
+      'expiryRanges',
+      'attachmentOptions',
+    ],
+  },
+  { key: 'biaoxun_pinned_business_types_v1', journey: 'centre', as: 'user', fields: [] },
+
+  // Subscription preferences and follow status
+  {
+    key: 'biaoxun_subscribe_prefs_v2',
+    journey: 'centre',
+    as: 'user',
+    fields: ['region', 'regions', 'keywords', 'excludeKeywords', 'businessTypes', 'enabled', 'stickyFilters'],
+  },
+  // Without a valid last-shown time the subscription editor opens, as on a first visit.
+  {
+    key: 'biaoxun_subscribe_prompt_v1',
+    journey: 'centre',
+    as: 'user',
+    fields: ['lastShownAt'],
+    lands: 'pages/biaoxun/subscribe/edit',
+  },
+  { key: 'biaoxun_subscribe_cloud_sync_v1', journey: 'centre', as: 'user', fields: ['userId', 'checkedAt'] },
+  // Read by the subscription editor; until it is built the launch is the journey.
+  {
+    key: 'biaoxun_follow_status_v1',
+    journey: 'launch',
+    as: 'user',
+    fields: ['userId', 'status', 'checkedAt'],
+  },
+  { key: 'biaoxunApplySubscribe', journey: 'centre', as: 'user', fields: [] },
+
+  // Notice cards, public configuration and the guest's free previews
+  { key: 'biaoxun_visited_ids_v1', journey: 'card', as: 'user', fields: [] },
+  {
+    key: 'publicAppConfigCache_v1',
+    journey: 'centre',
+    as: 'guest',
+    fields: ['at', 'data', 'homeGuestPreviewEnabled', 'guestPreviewLimit'],
+  },
+  { key: 'biaoxun_guest_detail_viewed_v2', journey: 'card', as: 'guest', fields: ['dayKey', 'ids'] },
+
+  // Search history and the AI page's hand-off to the notice centre
+  { key: 'biaoxun_search_history_v1', journey: 'centre', as: 'user', fields: [] },
+  { key: 'biaoxun_pending_category', journey: 'centre', as: 'user', fields: [] },
+  { key: 'biaoxun_pending_keyword', journey: 'centre', as: 'user', fields: [] },
+  {
+    key: 'biaoxun_pending_filters',
+    journey: 'centre',
+    as: 'user',
+    fields: [
+      'regions',
+      'region',
+      'businessTypes',
+      'tenderTypes',
+      'partyASubtypes',
+      'partyATypes',
+      'partyAType',
+      'amountRange',
+      'expiryRange',
+      'expiryStartDate',
+      'expiryEndDate',
+      'phoneFilter',
+      'attachmentFilter',
+    ],
+  },
+
+  // Notice summaries shared by the AI page and the notice detail page (journey: launch until they are built)
+  { key: 'ai_notice_summary_cache_v2', journey: 'launch', as: 'user', fields: ['fjcg:n1'] },
+
+  // Browser-test switch of the page-event log (any value but "false" turns it on)
+  { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },
+];

@@ -1,0 +1,4 @@
+// A 2 MB string under every storage key the app reads (table in e2e/lib/badStorage.mjs).
+import { describeBadValue } from '../lib/badStorage.mjs';
+
+describeBadValue('a 2 MB string');

@@ -1,0 +1,4 @@
+// Text with CR/LF/NUL under every storage key the app reads (table in e2e/lib/badStorage.mjs).
+import { describeBadValue } from '../lib/badStorage.mjs';
+
+describeBadValue('text with CR/LF/NUL');

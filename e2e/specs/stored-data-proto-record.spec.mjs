@@ -1,0 +1,4 @@
+// A __proto__/constructor record under every storage key the app reads (table in e2e/lib/badStorage.mjs).
+import { describeBadValue } from '../lib/badStorage.mjs';
+
+describeBadValue('a __proto__/constructor record');
