@@ -467,14 +467,16 @@ async function seedStorage(page, server, storage, rawStorage) {
 /**
  * Opens the app at the phone viewport. `storage` entries are written into localStorage as JSON
  * text before the app starts, `rawStorage` entries (texts) as they are; `hash` is the route to open
- * ('pages/voucher/index?id=7' or '/pages/...'). Resolves once the first page is on top.
+ * ('pages/voucher/index?id=7' or '/pages/...'); `init` is a script (function) run in every document
+ * before the app's own. Resolves once the first page is on top.
  */
 export async function openPage(
   browser,
   server,
-  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/' } = {},
+  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/', init } = {},
 ) {
   const context = await newPhoneContext(browser, { viewport });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, server, storage, rawStorage);
