@@ -5,7 +5,7 @@
 import { files, readStorage, storage } from '@/platform';
 import { appLog } from '@/config/log';
 import { attachmentIndexOf } from './attachmentNames';
-import { asStoredRecord, isRecord, toText, trimText, type Rec } from './text';
+import { asStoredRecord, isRecord, storedNumber, storedText, trimText, type Rec } from './text';
 
 export interface AttachmentCacheEntry {
   filePath: string;
@@ -47,22 +47,27 @@ export function attachmentSlotKey(noticeId: unknown, index: unknown): string {
   return `${SLOT_PREFIX}${id}:${Math.floor(n)}`;
 }
 
+/** An entry as stored (or about to be): only its texts and its number count. */
 function asEntry(v: unknown): AttachmentCacheEntry | null {
   if (!isRecord(v)) return null;
-  const savedAt = Number(v.savedAt);
+  const savedAt = storedNumber(v.savedAt);
   return {
-    filePath: trimText(v.filePath),
-    name: toText(v.name),
-    ext: toText(v.ext),
-    noticeId: toText(v.noticeId),
+    filePath: storedText(v.filePath).trim(),
+    name: storedText(v.name),
+    ext: storedText(v.ext),
+    noticeId: storedText(v.noticeId),
     savedAt: Number.isFinite(savedAt) ? savedAt : 0,
   };
 }
 
-/** The index as a map; anything stored that is not an object of entries reads as empty. */
+/** The index as a map of its well-formed entries; anything else stored reads as empty. */
 function readIndex(): Map<string, Rec> {
   const stored = asStoredRecord(readStorage(ATTACHMENT_CACHE_KEY));
-  return new Map(Object.entries(stored ?? {}).filter((kv): kv is [string, Rec] => isRecord(kv[1])));
+  return new Map(
+    Object.entries(stored ?? {}).filter(
+      (kv): kv is [string, Rec] => isRecord(kv[1]) && storedText(kv[1].filePath).trim() !== '',
+    ),
+  );
 }
 
 function writeIndex(index: Map<string, Rec>): boolean {
@@ -138,16 +143,15 @@ export async function findCachedAttachment(key: unknown): Promise<AttachmentCach
 
 export function recordCachedAttachment(key: unknown, entry: Partial<AttachmentCacheEntry>): boolean {
   const k = normalizeCacheKey(key);
-  const filePath = trimText(entry?.filePath);
-  if (!k || !filePath) return false;
-  const saved = asEntry({ ...entry, filePath, savedAt: entry.savedAt ?? Date.now() })!;
+  const saved = asEntry({ ...entry, savedAt: entry?.savedAt ?? Date.now() });
+  if (!k || !saved?.filePath) return false;
   memory.set(k, saved);
   const index = readIndex();
   index.set(k, saved);
   const savedAtOf = (e: Rec) => (typeof e.savedAt === 'number' && Number.isFinite(e.savedAt) ? e.savedAt : 0);
   // Array sort is stable: entries saved at the same time keep their stored order.
   const ordered = [...index].sort((a, b) => savedAtOf(b[1]) - savedAtOf(a[1]));
-  for (const [, old] of ordered.slice(ATTACHMENT_CACHE_MAX)) removeFile(trimText(old.filePath));
+  for (const [, old] of ordered.slice(ATTACHMENT_CACHE_MAX)) removeFile(storedText(old.filePath).trim());
   return writeIndex(new Map(ordered.slice(0, ATTACHMENT_CACHE_MAX)));
 }
 

@@ -157,15 +157,17 @@ describe('the cache', () => {
     expect(fs.stored.size).toBe(60);
   });
 
-  it.each([['junk text'], [[1, 2]], [{ 'attach:n:0': 'not an entry' }]])(
-    'a stored index of %j reads as empty',
-    async (junk) => {
-      writeStorage(ATTACHMENT_CACHE_KEY, junk);
-      expect(await findCachedAttachment('attach:n:0')).toBeNull();
-      expect(recordCachedAttachment('attach:n:1', { filePath: 'zhfile://usr/x' })).toBe(true);
-      expect(Object.keys(readStorage(ATTACHMENT_CACHE_KEY) as object)).toEqual(['attach:n:1']);
-    },
-  );
+  it.each([
+    ['junk text'],
+    [[1, 2]],
+    [{ 'attach:n:0': 'not an entry' }],
+    [{ 'attach:n:0': { filePath: { toString: 0 }, name: [1] } }],
+  ])('a stored index of %j reads as empty', async (junk) => {
+    writeStorage(ATTACHMENT_CACHE_KEY, junk);
+    expect(await findCachedAttachment('attach:n:0')).toBeNull();
+    expect(recordCachedAttachment('attach:n:1', { filePath: 'zhfile://usr/x' })).toBe(true);
+    expect(Object.keys(readStorage(ATTACHMENT_CACHE_KEY) as object)).toEqual(['attach:n:1']);
+  });
 
   it('a failed index write warns and reports false, while the run still knows the copy', async () => {
     fakeFileStore();
