@@ -5,7 +5,7 @@
 import { before, after, afterEach } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CORPUS_DIR, launchBrowser, openPage, waitForRoute } from './harness.mjs';
+import { CORPUS_DIR, launchBrowser, openPage, startServer, waitForRoute } from './harness.mjs';
 
 export const CENTRE = 'pages/biaoxun/index';
 export const DETAIL = 'pages/biaoxun/detail';
@@ -94,4 +94,30 @@ export async function waitForToast(page, text) {
     text,
     { timeout: 8000 },
   );
+}
+
+/** A test server for the enclosing describe block (`.server`), reset after each test. */
+export function useServer(dist = 'dist') {
+  const ref = { server: null };
+  before(async () => {
+    ref.server = await startServer({ dist });
+  });
+  after(async () => {
+    await ref.server?.close();
+  });
+  afterEach(() => ref.server.reset());
+  return ref;
+}
+
+/** The signed-in session's storage, with the server accepting its token. */
+export function signedIn(server) {
+  server.acceptToken(TOKEN, USER);
+  return { zhyc_token: TOKEN, zhyc_user: USER };
+}
+
+/** The notice centre lists ROW, and the detail of it is ROW with `data` laid over it. */
+export function scriptNotice(server, data, { search = true } = {}) {
+  if (search)
+    server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
+  server.script('POST', '/api/biaoxun/detail', { body: { success: true, data: { ...ROW, ...data } } });
 }

@@ -1,14 +1,11 @@
-// Attachments of the notice detail page: fetched through the server, downloaded from its file
+// Attachments of the notice detail page: fetched through the srv.server, downloaded from its file
 // address at the page's own origin, kept in the browser's file store and opened again from it; the
 // failures' dialogs; and the same road in the demo build, where the mock answers the fetch.
-import { describe, it, before, after, afterEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { appStorage, startServer, waitForRoute } from '../lib/harness.mjs';
+import { appStorage, waitForRoute } from '../lib/harness.mjs';
 import {
   FILE_ID,
-  ROW,
-  TOKEN,
-  USER,
   ZIP_ID,
   detailShown,
   fileStatus,
@@ -18,43 +15,28 @@ import {
   useBrowser,
   waitForToast,
   DETAIL,
+  scriptNotice,
+  signedIn,
+  useServer,
 } from '../lib/noticeDetail.mjs';
 
 useBrowser();
 
-describe('against the server, with the empty base address', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ dist: 'dist' });
-  });
-  after(async () => {
-    await server?.close();
-  });
-  afterEach(() => server.reset());
+describe('against the srv.server, with the empty base address', () => {
+  const srv = useServer();
 
-  function signedIn() {
-    server.acceptToken(TOKEN, USER);
-    return { zhyc_token: TOKEN, zhyc_user: USER };
-  }
-
-  function scriptNotice(data, { search = true } = {}) {
-    if (search)
-      server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
-    server.script('POST', '/api/biaoxun/detail', { body: { success: true, data: { ...ROW, ...data } } });
-  }
-
-  const detailRequests = () => server.requests.filter((r) => r.path === '/api/biaoxun/detail');
-  const fetches = () => server.requests.filter((r) => r.path === '/api/biaoxun/attachments/fetch');
+  const detailRequests = () => srv.server.requests.filter((r) => r.path === '/api/biaoxun/detail');
+  const fetches = () => srv.server.requests.filter((r) => r.path === '/api/biaoxun/attachments/fetch');
 
   it('signed in: an attachment is downloaded from the own origin, kept, and opened again from the cache after a restart', async () => {
-    scriptNotice({
+    scriptNotice(srv.server, {
       contentText: '正文',
       attachments: [
         { index: 0, name: '招标文件.pdf', ext: 'pdf', url: 'https://www.ccgp.gov.cn/a.pdf' },
         { index: 1, name: '图纸.zip', ext: 'zip', url: 'https://www.ccgp.gov.cn/b.zip' },
       ],
     });
-    server.script('POST', '/api/biaoxun/attachments/fetch', (req) => ({
+    srv.server.script('POST', '/api/biaoxun/attachments/fetch', (req) => ({
       body: {
         success: true,
         fileID: req.body.index === 0 ? FILE_ID : ZIP_ID,
@@ -62,17 +44,17 @@ describe('against the server, with the empty base address', () => {
         ext: req.body.ext,
       },
     }));
-    server.script('DELETE', '/api/biaoxun/attachments/temp', { body: { success: true, cleaned: 1 } });
-    server.script('GET', `/api/biaoxun/attachments/file/${FILE_ID}`, {
+    srv.server.script('DELETE', '/api/biaoxun/attachments/temp', { body: { success: true, cleaned: 1 } });
+    srv.server.script('GET', `/api/biaoxun/attachments/file/${FILE_ID}`, {
       body: Buffer.from('%PDF-1.4 test'),
       headers: { 'Content-Type': 'application/pdf' },
     });
-    server.script('GET', `/api/biaoxun/attachments/file/${ZIP_ID}`, {
+    srv.server.script('GET', `/api/biaoxun/attachments/file/${ZIP_ID}`, {
       status: 206,
       body: Buffer.from('PK\u0003\u0004zip'),
       headers: { 'Content-Type': 'application/zip' },
     });
-    const { page, errors } = await open(server, { storage: signedIn() });
+    const { page, errors } = await open(srv.server, { storage: signedIn(srv.server) });
     await openFromCentre(page);
     await detailShown(page);
     assert.match(detailRequests()[0].headers.authorization, /^Bearer /);
@@ -82,12 +64,12 @@ describe('against the server, with the empty base address', () => {
     await page.locator(`${top} .nd-file`).first().tap();
     await waitForToast(page, '已下载并打开');
     assert.equal(await fileStatus(page, 0), '已缓存，点击打开');
-    const file = server.requests.find((r) => r.path.startsWith('/api/biaoxun/attachments/file/'));
+    const file = srv.server.requests.find((r) => r.path.startsWith('/api/biaoxun/attachments/file/'));
     // Same origin, no token: the file is fetched by its id alone.
     assert.equal(file.fullPath, `/zhuohengyunce/api/biaoxun/attachments/file/${FILE_ID}`);
     assert.equal(file.headers.authorization, undefined);
     assert.equal(file.headers['x-biaoxun-token'], undefined);
-    await server.waitForRequest((r) => r.method === 'DELETE' && r.body?.fileID === FILE_ID);
+    await srv.server.waitForRequest((r) => r.method === 'DELETE' && r.body?.fileID === FILE_ID);
     const opened = await page.evaluate(() => window.__opened);
     assert.equal(opened.length, 1);
     assert.match(opened[0], /^blob:/);
@@ -101,17 +83,17 @@ describe('against the server, with the empty base address', () => {
     );
     assert.equal(fetches().length, 2);
 
-    // A new run: the copies are still there and open without asking the server.
+    // A new run: the copies are still there and open without asking the srv.server.
     await page.reload();
     await detailShown(page);
     assert.equal(await fileStatus(page, 0), '已缓存，点击打开');
     assert.equal(await fileStatus(page, 1), '已缓存，点击选择打开方式');
-    server.requests.splice(0);
+    srv.server.requests.splice(0);
     await page.locator(`${top} .nd-file`).first().tap();
     await waitForToast(page, '已从本地打开');
     assert.equal((await page.evaluate(() => window.__opened)).length, 1);
     assert.equal(fetches().length, 0);
-    assert.equal(server.requests.filter((r) => r.path.includes('/attachments/')).length, 0);
+    assert.equal(srv.server.requests.filter((r) => r.path.includes('/attachments/')).length, 0);
     const index = await appStorage(page, 'biaoxun_attachment_cache_v1');
     assert.deepEqual(Object.keys(index).sort(), ['attach:n1:0', 'attach:n1:1']);
     assert.match(index['attach:n1:0'].filePath, /^zhfile:\/\/usr\/招标文件_\d+\.pdf$/);
@@ -119,7 +101,7 @@ describe('against the server, with the empty base address', () => {
   });
 
   it('attachment failures end in a dialog that offers the source link', async () => {
-    scriptNotice({
+    scriptNotice(srv.server, {
       contentText: '正文',
       attachments: [
         { index: 0, name: '失效.pdf', ext: 'pdf', url: 'https://www.ccgp.gov.cn/a.pdf' },
@@ -127,14 +109,14 @@ describe('against the server, with the empty base address', () => {
         { index: 2, name: '无编号.pdf', ext: 'pdf' },
       ],
     });
-    server.script('POST', '/api/biaoxun/attachments/fetch', (req) => {
+    srv.server.script('POST', '/api/biaoxun/attachments/fetch', (req) => {
       if (req.body.index === 1) return { body: { success: false, errMsg: '附件不存在或不属于该公告' } };
       if (req.body.index === 2) return { body: { success: true, message: '' } };
       return { body: { success: true, fileID: FILE_ID } };
     });
-    server.script('GET', `/api/biaoxun/attachments/file/${FILE_ID}`, { status: 404, body: 'gone' });
-    const { page, context, errors } = await open(server, { storage: signedIn() });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
+    srv.server.script('GET', `/api/biaoxun/attachments/file/${FILE_ID}`, { status: 404, body: 'gone' });
+    const { page, context, errors } = await open(srv.server, { storage: signedIn(srv.server) });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: srv.server.origin });
     await openFromCentre(page);
     await detailShown(page);
 
@@ -159,21 +141,15 @@ describe('against the server, with the empty base address', () => {
 });
 
 describe('demo build', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ dist: 'dist-demo' });
-  });
-  after(async () => {
-    await server?.close();
-  });
+  const srv = useServer('dist-demo');
 
   it('opens a fixture notice from the centre, downloads its document and opens it again from the cache', async () => {
     const mockId = 'a'.repeat(32);
-    server.script('GET', `/api/biaoxun/attachments/file/${mockId}`, {
+    srv.server.script('GET', `/api/biaoxun/attachments/file/${mockId}`, {
       body: Buffer.from('%PDF-1.4 demo'),
       headers: { 'Content-Type': 'application/pdf' },
     });
-    const { page, errors } = await open(server);
+    const { page, errors } = await open(srv.server);
     await page.waitForSelector(`${top} .bx-body[data-state="list"] .notice-card`, { timeout: 10000 });
     const card = page.locator(`${top} .notice-card`, { hasText: '物业管理服务项目' }).first();
     await card.tap();
@@ -193,7 +169,7 @@ describe('demo build', () => {
     assert.equal((await page.evaluate(() => window.__opened)).length, 2);
     // Only the file itself comes from the server; the rest the mock answered.
     assert.deepEqual(
-      server.requests.map((r) => r.path),
+      srv.server.requests.map((r) => r.path),
       [`/api/biaoxun/attachments/file/${mockId}`],
     );
     assert.deepEqual(errors, []);

@@ -1,41 +1,28 @@
 // The notice detail page's body: a real scraped notice cleaned and shown with dialable phone numbers,
 // and bodies that are too big, too deep or no text at all, which must never leave a blank page.
-import { describe, it, before, after, afterEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer } from '../lib/harness.mjs';
 import {
   DETAIL,
-  ROW,
-  TOKEN,
-  USER,
   corpus,
   detailShown,
   open,
   top,
   useBrowser,
+  scriptNotice,
+  signedIn,
+  useServer,
 } from '../lib/noticeDetail.mjs';
 
 useBrowser();
 
 describe('the body of a notice', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ dist: 'dist' });
-  });
-  after(async () => {
-    await server?.close();
-  });
-  afterEach(() => server.reset());
+  const srv = useServer();
 
-  function openDetail(contentHtml, extra = {}) {
-    server.acceptToken(TOKEN, USER);
-    server.script('POST', '/api/biaoxun/detail', {
-      body: { success: true, data: { ...ROW, contentHtml, ...extra } },
-    });
-    return open(server, {
-      hash: `${DETAIL}?id=n1&source=ccgp`,
-      storage: { zhyc_token: TOKEN, zhyc_user: USER },
-    });
+  function openDetail(contentHtml) {
+    const storage = signedIn(srv.server);
+    scriptNotice(srv.server, { contentHtml }, { search: false });
+    return open(srv.server, { hash: `${DETAIL}?id=n1&source=ccgp`, storage });
   }
 
   it('shows a real scraped notice cleaned, and its phone numbers dial on a tap', async () => {

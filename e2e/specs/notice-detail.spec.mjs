@@ -1,53 +1,36 @@
 // The notice detail page as a person uses it: opened from the notice centre as a guest and signed
 // in, its error states, the AI key points and sharing, against the test server (empty base address).
-import { describe, it, before, after, afterEach } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { appStorage, startServer, waitForRoute } from '../lib/harness.mjs';
+import { appStorage, waitForRoute } from '../lib/harness.mjs';
 import {
   DETAIL,
   ROW,
-  TOKEN,
-  USER,
   detailShown,
   open,
   openFromCentre,
   top,
   useBrowser,
   waitForToast,
+  scriptNotice,
+  signedIn,
+  useServer,
 } from '../lib/noticeDetail.mjs';
 
 useBrowser();
 
-describe('against the server, with the empty base address', () => {
-  let server;
-  before(async () => {
-    server = await startServer({ dist: 'dist' });
-  });
-  after(async () => {
-    await server?.close();
-  });
-  afterEach(() => server.reset());
+describe('against the srv.server, with the empty base address', () => {
+  const srv = useServer();
 
-  function signedIn() {
-    server.acceptToken(TOKEN, USER);
-    return { zhyc_token: TOKEN, zhyc_user: USER };
-  }
-
-  function scriptNotice(data, { search = true } = {}) {
-    if (search)
-      server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
-    server.script('POST', '/api/biaoxun/detail', { body: { success: true, data: { ...ROW, ...data } } });
-  }
-
-  const detailRequests = () => server.requests.filter((r) => r.path === '/api/biaoxun/detail');
+  const detailRequests = () => srv.server.requests.filter((r) => r.path === '/api/biaoxun/detail');
 
   it('a guest opens a notice from the centre under the free preview', async () => {
-    scriptNotice({
+    scriptNotice(srv.server, {
       contentText: '一、项目概况二、采购需求',
       contactPhone: '0591-87654321',
       deadline: '2024-06-20 09:30:00',
     });
-    const { page, errors } = await open(server);
+    const { page, errors } = await open(srv.server);
     await openFromCentre(page);
     await detailShown(page);
     assert.equal(await page.locator(`${top} .nd-head__title`).innerText(), ROW.title);
@@ -69,10 +52,10 @@ describe('against the server, with the empty base address', () => {
   });
 
   it('a guest over the daily limit gets the login prompt and a page with only its bar', async () => {
-    scriptNotice({});
-    server.script('GET', '/api/app/config', { body: { success: true, guestPreviewLimit: 1 } });
+    scriptNotice(srv.server, {});
+    srv.server.script('GET', '/api/app/config', { body: { success: true, guestPreviewLimit: 1 } });
     const day = new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10);
-    const { page, errors } = await open(server, {
+    const { page, errors } = await open(srv.server, {
       hash: `${DETAIL}?id=n9&source=ccgp`,
       storage: { biaoxun_guest_detail_viewed_v2: { dayKey: day, ids: ['n1::ccgp'] } },
     });
@@ -85,18 +68,20 @@ describe('against the server, with the empty base address', () => {
   });
 
   it('shows the error state for a broken reply, and its retry loads the notice', async () => {
-    server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
-    server.script(
+    srv.server.script('POST', '/api/biaoxun/search', {
+      body: { success: true, list: [ROW], hasMore: false },
+    });
+    srv.server.script(
       'POST',
       '/api/biaoxun/detail',
       { body: Buffer.from([0xff, 0xfe, 0x00, 0x89, 0x50]) },
       { once: true },
     );
-    const { page, errors } = await open(server, { storage: signedIn() });
+    const { page, errors } = await open(srv.server, { storage: signedIn(srv.server) });
     await openFromCentre(page);
     await page.waitForSelector(`${top} [data-state="error"]`);
     assert.equal(await page.locator(`${top} .nd-state__error`).innerText(), '标讯详情加载失败');
-    scriptNotice({ contentText: '恢复后的正文' }, { search: false });
+    scriptNotice(srv.server, { contentText: '恢复后的正文' }, { search: false });
     await page.getByRole('button', { name: '重新加载' }).tap();
     await detailShown(page);
     assert.equal(await page.locator(`${top} .nd-text__para`).innerText(), '恢复后的正文');
@@ -104,7 +89,7 @@ describe('against the server, with the empty base address', () => {
   });
 
   it('without an id the page says the number is invalid', async () => {
-    const { page, errors } = await open(server, { hash: DETAIL, storage: signedIn() });
+    const { page, errors } = await open(srv.server, { hash: DETAIL, storage: signedIn(srv.server) });
     await page.waitForSelector(`${top} [data-state="error"]`);
     assert.equal(await page.locator(`${top} .nd-state__error`).innerText(), '标讯编号无效');
     await page.getByRole('button', { name: '重新加载' }).tap();
@@ -114,9 +99,9 @@ describe('against the server, with the empty base address', () => {
   });
 
   it('with AI on: the key points, then the question handed to the AI tab', async () => {
-    server.script('GET', '/api/app/config', { body: { success: true, enableAi: true } });
-    scriptNotice({ contentText: '一、项目概况二、采购需求' });
-    server.script('POST', '/api/ai/notice/summarize', {
+    srv.server.script('GET', '/api/app/config', { body: { success: true, enableAi: true } });
+    scriptNotice(srv.server, { contentText: '一、项目概况二、采购需求' });
+    srv.server.script('POST', '/api/ai/notice/summarize', {
       delayMs: 300,
       body: {
         success: true,
@@ -130,7 +115,7 @@ describe('against the server, with the empty base address', () => {
         },
       },
     });
-    const { page, errors } = await open(server, { storage: signedIn() });
+    const { page, errors } = await open(srv.server, { storage: signedIn(srv.server) });
     await openFromCentre(page);
     await detailShown(page);
     await page.getByRole('button', { name: /AI 要点速览/ }).tap();
@@ -151,9 +136,9 @@ describe('against the server, with the empty base address', () => {
   });
 
   it('sharing without WeChat or a share sheet copies the link', async () => {
-    scriptNotice({ contentText: '正文' });
-    const { page, context, errors } = await open(server, { storage: signedIn() });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
+    scriptNotice(srv.server, { contentText: '正文' });
+    const { page, context, errors } = await open(srv.server, { storage: signedIn(srv.server) });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: srv.server.origin });
     await page.evaluate(() => {
       delete Navigator.prototype.share;
     });
