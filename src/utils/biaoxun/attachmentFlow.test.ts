@@ -147,6 +147,17 @@ describe('downloading and opening again', () => {
     expect(confirmModal).not.toHaveBeenCalled();
   });
 
+  it('a row numbered apart from its place asks by its number and marks its own place', async () => {
+    const t = setup([
+      { name: 'a.pdf', index: 7, ext: 'pdf' },
+      { name: 'b.pdf', index: 0, ext: 'pdf' },
+    ]);
+    await t.flow.onAttachmentTap(0);
+    expect(apiMock.fetchBiaoxunAttachment).toHaveBeenCalledWith(expect.objectContaining({ index: 7 }));
+    expect(t.texts[0]).toEqual(['下载中…', '点击下载并打开']);
+    expect(t.page.rows.map((r) => r.cached)).toEqual([true, false]);
+  });
+
   it('ignores taps while a row is busy', async () => {
     const t = setup([
       { name: 'a.pdf', index: 0 },

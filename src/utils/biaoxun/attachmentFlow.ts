@@ -189,7 +189,9 @@ export function createAttachmentFlow(host: AttachmentFlowHost) {
         forgetCachedAttachment(key);
         host.markRow(position, false);
         host.busyRow.value = -1;
-        await downloadAttachment(key, link, name, position, fileExt);
+        // The server is asked by the row's own number; the marks follow its place in the list.
+        const index = attachmentIndexOf(host.rows()[position]?.index) ?? position;
+        await downloadAttachment(key, link, name, index, fileExt, position);
         return;
       }
       await reportAttachmentError(e, link, { archive });
