@@ -4,6 +4,7 @@ import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { ensurePhoneBound, installSessionHooks, restoreSession, validateSession } from '@/stores/user';
 import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription';
+import { forgetDraftLimitOnSignOut } from '@/forms/formDraftStore';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import { setNavBarTheme } from '@/utils/navBarTheme';
 import { waitForPrivacyConsent } from '@/utils/privacyConsent';
@@ -49,6 +50,7 @@ export function showApp(): void {
 export function connectLayers(): void {
   installSessionHooks();
   forgetSubscriptionOnSignOut();
+  forgetDraftLimitOnSignOut();
 }
 
 export function useAppLaunch(): void {

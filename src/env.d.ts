@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_IOS_STORE_URL?: string;
   readonly VITE_HOTLINE_DISPLAY?: string;
   readonly VITE_MOCK_DOC_DOMAIN?: string;
+  readonly VITE_LEGAL_NOTICE?: string;
 }
 
 declare module '*.vue' {

@@ -13,6 +13,10 @@ import { STORAGE_KEYS } from './storageKeys.mjs';
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
 const DETAIL = 'pages/biaoxun/detail';
+const PROFILE = 'pages/profile/index';
+const PUSH = 'pages/settings/push';
+const MEMBER = 'pages/member/index';
+const INVITE = 'pages/member/invite/index';
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -79,6 +83,19 @@ function scriptServer(server) {
   server.script('GET', '/api/biaoxun/regions', {
     body: { success: true, regions: [{ code: '350000', name: '福建省', level: 1 }] },
   });
+  // Two channels, so a purchase opens the channel sheet with the last provider preselected.
+  server.script('GET', '/api/pay/channels', {
+    body: {
+      success: true,
+      channels: [
+        { provider: 'wxpay', label: '微信支付' },
+        { provider: 'alipay', label: '支付宝支付' },
+      ],
+    },
+  });
+  server.script('GET', '/api/member/invite/stats', {
+    body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
+  });
 }
 
 /** Good values for what a key's journey needs, the key under test left out. */
@@ -112,7 +129,48 @@ async function centreOrLanded(page, lands) {
   );
 }
 
+/** The route a journey opens at launch; the entry page when it has none. */
+const JOURNEY_START = {
+  centre: CENTRE,
+  card: CENTRE,
+  profile: PROFILE,
+  push: PUSH,
+  pay: MEMBER,
+  invite: INVITE,
+};
+
 async function runJourney(page, entry) {
+  if (entry.journey === 'profile') {
+    // The refresh ends with the drafts stat filled in and the loading line gone.
+    await page.waitForSelector(`.zh-page[data-top="1"] .me-stat__num small`, { timeout: 10000 });
+    await page.waitForSelector('.zh-page[data-top="1"] .me-head__loading', { state: 'detached' });
+    return;
+  }
+  if (entry.journey === 'push') {
+    await page.waitForFunction(
+      () => document.querySelectorAll('.zh-page[data-top="1"] .van-switch').length === 2,
+      null,
+      { timeout: 5000 },
+    );
+    return;
+  }
+  if (entry.journey === 'pay') {
+    // The channel choice of a purchase reads the last provider.
+    await page.locator('.zh-page[data-top="1"] .agree__text').tap();
+    await page.locator('.zh-page[data-top="1"] .buy-bar__btn').tap();
+    await page.waitForSelector('.zh-page[data-top="1"] .pay-sheet__row.is-selected', { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'invite') {
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.zh-page[data-top="1"] .status__text')?.textContent ===
+        '已邀请2人·累计获得3天',
+      null,
+      { timeout: 10000 },
+    );
+    return;
+  }
   if (entry.journey === 'launch') {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
@@ -128,11 +186,11 @@ async function runJourney(page, entry) {
 }
 
 async function launchWithBadValue(browser, server, entry, value) {
-  const hash = entry.journey === 'launch' ? '' : CENTRE;
+  const hash = JOURNEY_START[entry.journey] ?? '';
   const { page, context, errors } = await openPage(browser, server, {
     hash,
     storage: baseStorage(entry),
-    rawStorage: { [entry.key]: value },
+    rawStorage: { [entry.key ?? entry.sample]: value },
   });
   try {
     await page.waitForSelector('#splash', { state: 'detached', timeout: 10000 });
@@ -157,7 +215,7 @@ async function inPool(items, task) {
       try {
         await task(item);
       } catch (err) {
-        failures.push(`${item.key}: ${err?.message ?? err}`);
+        failures.push(`${item.key ?? item.sample}: ${err?.message ?? err}`);
       }
     }
   }
@@ -186,7 +244,7 @@ export function describeBadValue(valueName) {
 
     it(`${name}: the app starts and the reading page works`, async () => {
       const failures = await inPool(
-        STORAGE_KEYS.filter((e) => e.key),
+        STORAGE_KEYS.filter((e) => e.key || e.sample),
         async (entry) => {
           const { errors, polluted } = await launchWithBadValue(browser, server, entry, make(entry));
           assert.deepEqual(errors, []);

@@ -76,9 +76,41 @@ function readBody(req) {
   return new Promise((resolve) => {
     const parts = [];
     req.on('data', (c) => parts.push(c));
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', () => resolve(''));
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', () => resolve(Buffer.alloc(0)));
   });
+}
+
+/**
+ * A multipart/form-data body as { fields: { name: text }, files: [{ field, filename, contentType,
+ * size, data (Buffer) }] }; null when the type is not multipart or has no boundary.
+ */
+export function parseMultipart(raw, contentType) {
+  const m = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType || '');
+  if (!m) return null;
+  const boundary = Buffer.from(`--${m[1] || m[2]}`);
+  const out = { fields: {}, files: [] };
+  let at = raw.indexOf(boundary);
+  while (at >= 0) {
+    const start = at + boundary.length;
+    if (raw.slice(start, start + 2).toString() === '--') break;
+    const next = raw.indexOf(boundary, start);
+    if (next < 0) break;
+    // Each part: CRLF, headers, CRLF CRLF, content, CRLF before the next boundary.
+    const part = raw.slice(start + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.slice(0, split).toString('utf8');
+    const data = part.slice(split + 4);
+    const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+    if (filename === undefined) out.fields[name] = data.toString('utf8');
+    else {
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? '';
+      out.files.push({ field: name, filename, contentType: type, size: data.length, data });
+    }
+    at = next;
+  }
+  return out;
 }
 
 function tokenOf(headers) {
@@ -118,6 +150,18 @@ export async function startServer({ dist = 'dist' } = {}) {
   const socketWaiters = new Set();
   const staticRoutes = new Map();
 
+  let avatarCount = 0;
+  const origin = () => `http://127.0.0.1:${httpServer.address().port}`;
+  const unauthorized = {
+    status: 401,
+    body: { success: false, code: 'UNAUTHORIZED', errMsg: '未登录或登录已失效' },
+  };
+  /** Runs `fn` with the accepted token's user (changes stay with the token), else answers 401. */
+  const signedInUser = (req, fn) => {
+    const user = tokens.get(tokenOf(req.headers));
+    return user ? fn(user) : unauthorized;
+  };
+
   const defaults = {
     'POST /api/auth/check': (req) => {
       const user = tokens.get(tokenOf(req.headers));
@@ -133,6 +177,35 @@ export async function startServer({ dist = 'dist' } = {}) {
     },
     'GET /api/app/config': () => ({ body: { success: true, enableAi: false } }),
     'GET /api/app/version': () => ({ body: { success: true, versionCode: 0, versionName: '' } }),
+    'PUT /api/users/me': (req) =>
+      signedInUser(req, (user) => {
+        const body = req.body && typeof req.body === 'object' ? req.body : {};
+        for (const k of ['nickName', 'email', 'avatarUrl']) if (k in body) user[k] = body[k];
+        return { body: { success: true, user } };
+      }),
+    'POST /api/users/me/avatar': (req) =>
+      signedInUser(req, (user) => {
+        const file = req.body?.files?.find((f) => f.field === 'file');
+        if (!file?.size) return { status: 400, body: { success: false, errMsg: '请选择图片' } };
+        // The uploaded bytes are served back, so the new avatar can be seen on the page.
+        const at = `/__avatars/${++avatarCount}`;
+        staticRoutes.set(at, { body: file.data, type: file.contentType || 'application/octet-stream' });
+        user.avatarUrl = `${origin()}${at}`;
+        return { body: { success: true, avatarUrl: user.avatarUrl, user } };
+      }),
+    'PUT /api/users/me/password': (req) =>
+      signedInUser(req, (user) => {
+        user.hasPassword = true;
+        return { body: { success: true, user } };
+      }),
+    'POST /api/users/me/cancel': (req) =>
+      signedInUser(req, () => {
+        tokens.delete(tokenOf(req.headers));
+        return { body: { success: true } };
+      }),
+    'POST /api/auth/sms/send': () => ({ body: { success: true, cooldownSeconds: 60 } }),
+    'GET /api/me/submissions': (req) =>
+      signedInUser(req, () => ({ body: { success: true, list: [], total: 0 } })),
     'GET /api/member/status': (req) =>
       tokens.has(tokenOf(req.headers))
         ? { body: { success: true, isMember: false } }
@@ -175,7 +248,7 @@ export async function startServer({ dist = 'dist' } = {}) {
   }
 
   async function handleApi(req, res, url) {
-    const text = await readBody(req);
+    const raw = await readBody(req);
     const headers = lowerHeaders(req.headers);
     const record = {
       method: req.method,
@@ -183,7 +256,10 @@ export async function startServer({ dist = 'dist' } = {}) {
       fullPath: url.pathname + url.search,
       query: queryRecord(url.searchParams),
       headers,
-      body: parseBody(text, headers['content-type']),
+      body:
+        parseMultipart(raw, headers['content-type']) ??
+        parseBody(raw.toString('utf8'), headers['content-type']),
+      rawBody: raw,
     };
     requests.push(record);
     for (const w of [...requestWaiters]) w(record);
@@ -538,4 +614,38 @@ export function clearLifecycleLog(page) {
   return page.evaluate(() => {
     if (window.__zhycLifecycleLog) window.__zhycLifecycleLog.length = 0;
   });
+}
+
+const PROBE_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/**
+ * Builds a probe fixture (e2e/fixtures/<fixture>: the app plus hooks for browser tests, never
+ * shipped) in memory with Vite, and serves its files from the test server under `base` ('/__x/').
+ */
+export async function serveProbeBuild(server, { fixture, base }) {
+  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')]);
+  const root = path.join(ROOT, 'e2e/fixtures', fixture);
+  const out = await build({
+    configFile: false,
+    root,
+    envDir: root,
+    base,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(ROOT, 'src') } },
+    define: { __MOCK_BUILD__: 'false' },
+    build: { write: false, target: 'es2020', minify: false, chunkSizeWarningLimit: 4000 },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  for (const file of outputs) {
+    const body = file.type === 'chunk' ? file.code : file.source;
+    const type = PROBE_TYPES[path.extname(file.fileName)] || 'application/octet-stream';
+    const at = file.fileName === 'index.html' ? base : `${base}${file.fileName}`;
+    server.serveText(at, typeof body === 'string' ? body : Buffer.from(body), type);
+  }
 }

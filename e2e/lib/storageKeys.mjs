@@ -5,10 +5,14 @@
  * missing here.
  *
  * A new key: add an entry.
- * - `key`: the storage key (or `prefix` for keys read by their beginning).
+ * - `key`: the storage key (or `prefix` for keys read by their beginning, with a `sample` key of
+ *   that beginning under which the table test writes its values).
  * - `journey`: what the test does after launch so the reader runs:
  *   'launch' (start the app, let it settle), 'centre' (open the notice centre tab and wait for its
- *   list), 'card' ('centre', then tap the first notice).
+ *   list), 'card' ('centre', then tap the first notice), 'profile' (open the profile tab and wait
+ *   for its refresh to end), 'push' (open the push settings and wait for their switches), 'pay' (open the member centre
+ *   and start a purchase up to the channel sheet), 'invite' (open the invite page and wait for its
+ *   stats).
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -135,6 +139,21 @@ export const STORAGE_KEYS = [
     as: 'user',
     fields: ['id', 'source', 'title', 'content', 'ts'],
   },
+
+  // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
+  { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },
+  { prefix: 'formDraft_', sample: 'formDraft_tpl-1', journey: 'profile', as: 'user', fields: ['f1'] },
+  // Read by the draft box page; until it is built the launch is the journey.
+  { key: 'formDraftDemoSeeded', journey: 'launch', as: 'user', fields: [] },
+  // Written by the profile tab for the forms centre, which reads it; until it is built the launch is the journey.
+  { key: 'forms_guide', journey: 'launch', as: 'user', fields: [] },
+  // Push preferences of the push settings page
+  { key: 'push_pref_biaoxun_v1', journey: 'push', as: 'user', fields: [] },
+  { key: 'push_pref_system_v1', journey: 'push', as: 'user', fields: [] },
+
+  // Payments: the last provider confirmed in the channel sheet; the invite code a shared link brought
+  { key: 'pay_last_provider', journey: 'pay', as: 'user', fields: [] },
+  { key: 'pendingInviteCode', journey: 'invite', as: 'user', fields: [] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },

@@ -45,7 +45,7 @@ function keysInSource() {
   for (const { rel, text } of files) {
     for (const m of text.matchAll(CONSTANT)) {
       constants.set(m[1], m[3]);
-      if (/_KEY$/.test(m[1])) keys.add(m[3]);
+      if (/(_KEY|[a-z0-9]Key)$/.test(m[1])) keys.add(m[3]);
       if (/_KEY_PREFIX$/.test(m[1])) prefixes.add(m[3]);
     }
     if (rel === 'config/appConfig.ts') for (const m of text.matchAll(CONFIG_KEY)) configKeys.set(m[1], m[3]);
@@ -89,7 +89,8 @@ describe('storage keys of the browser tests', () => {
       expect(typeof name, JSON.stringify(e)).toBe('string');
       expect(seen.has(name), name).toBe(false);
       seen.add(name);
-      expect(['launch', 'centre', 'card'], name).toContain(e.journey);
+      expect(['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite'], name).toContain(e.journey);
+      if (e.sample !== undefined) expect(e.prefix && e.sample.startsWith(e.prefix), name).toBe(true);
       expect(['user', 'guest'], name).toContain(e.as);
       expect(Array.isArray(e.fields), name).toBe(true);
     }

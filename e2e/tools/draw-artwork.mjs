@@ -2,9 +2,7 @@
  * Draws placeholder page artwork (PNG, transparent) into public/static/images/ by rendering
  * inline SVG in Chromium: node e2e/tools/draw-artwork.mjs
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { ROOT, launchBrowser } from '../lib/harness.mjs';
+import { renderArtwork } from './artwork.mjs';
 
 const art = {
   'ai/logo.png': [
@@ -21,18 +19,4 @@ const art = {
   ],
 };
 
-const browser = await launchBrowser();
-const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const [file, [size, body]] of Object.entries(art)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;
-  await page.setViewportSize({ width: size, height: size });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const out = path.join(ROOT, 'public/static/images', file);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(
-    out,
-    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
-  );
-  console.log('wrote', path.relative(ROOT, out));
-}
-await browser.close();
+await renderArtwork(art);

@@ -28,6 +28,7 @@ export const settings = {
   updateDownloadPageUrl: envText(env.VITE_UPDATE_DOWNLOAD_PAGE_URL, ''),
   iosStoreUrl: envText(env.VITE_IOS_STORE_URL, ''),
   hotlineDisplay: envText(env.VITE_HOTLINE_DISPLAY, envText(env.VITE_APP_PHONE_DISPLAY, '400-000-0000')),
+  legalNotice: envText(env.VITE_LEGAL_NOTICE, 'Copyright © 2026 卓衡（云城）科技有限公司 版权所有'),
   /** Download links of the mock's fixture templates live on this reserved documentation domain. */
   mockDocDomain: envText(env.VITE_MOCK_DOC_DOMAIN, 'example.com'),
 };

@@ -522,7 +522,14 @@ function fireApp(name: AppHook, arg?: unknown): void {
 }
 
 function onVisibility(): void {
-  const visible = document.visibilityState !== 'hidden';
+  appVisibilityChanged(document.visibilityState !== 'hidden');
+}
+
+/**
+ * The app went to the background or came back: the top page hides or shows and the app hooks run.
+ * The browser's visibility events land here; so does a payment stand-in that plays the payment app.
+ */
+export function appVisibilityChanged(visible: boolean): void {
   if (visible === appVisible) return;
   appVisible = visible;
   const top = topPage();

@@ -7,27 +7,10 @@
 import { failure, unavailable, type PlatformFailure } from './result';
 import { registerTempFile, tempFileEntry } from './tempFiles';
 
-// ---- payment -----------------------------------------------------------------------------------
+// ---- payment: its own module (a build may hand it a stand-in) -------------------------------------
 
-export type PayProvider = 'wxpay' | 'alipay' | 'appleiap' | string;
-
-export interface PaymentRequest {
-  provider: PayProvider;
-  /** The order record or order text that the provider expects. */
-  orderInfo: unknown;
-  [key: string]: unknown;
-}
-
-export const payment = {
-  /** Resolves when the provider reports the payment made; rejects with a failure record otherwise. */
-  requestPayment(_req: PaymentRequest): Promise<{ errMsg: string }> {
-    return Promise.reject(unavailable('requestPayment'));
-  },
-  /** Providers installed on this device. */
-  getProviders(): Promise<PayProvider[]> {
-    return Promise.resolve([]);
-  },
-};
+export { payment } from './payment';
+export type { PayProvider, PaymentRequest } from './payment';
 
 // ---- sign-in -----------------------------------------------------------------------------------
 

@@ -416,13 +416,22 @@ describe('uploadAvatar', () => {
     });
   });
 
-  it('is never mocked, whatever the mock switches say', async () => {
+  it('goes to the server under mockAuthOnly; only the demo (useMock) answers it from the mock', async () => {
     small();
-    appConfig.useMock = true;
+    appConfig.mockAuthOnly = true;
     const { spy } = uploadReply(200, '{}');
     await api.uploadAvatar('blob:1');
     expect(spy).toHaveBeenCalledTimes(1);
     expect(mockRequest).not.toHaveBeenCalled();
+
+    Object.assign(appConfig, { mockAuthOnly: false, useMock: true, mockDelayMs: 0 });
+    vi.mocked(mockRequest).mockReturnValue({ success: true, avatarUrl: 'https://img/m.svg' });
+    await expect(api.uploadAvatar('blob:1')).resolves.toEqual({
+      success: true,
+      avatarUrl: 'https://img/m.svg',
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(mockRequest).toHaveBeenCalledWith('/api/users/me/avatar', 'POST', { file: 'blob:1' });
   });
 
   it.each([

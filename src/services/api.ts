@@ -75,11 +75,19 @@ function parseUploadBody(data: unknown): Rec {
   }
 }
 
+async function mockAvatarUpload(filePath: string): Promise<ApiReply> {
+  await new Promise((r) => setTimeout(r, Math.max(0, appConfig.mockDelayMs)));
+  const { mockRequest } = await import('./mock');
+  return mockRequest('/api/users/me/avatar', 'POST', { file: filePath });
+}
+
 async function uploadAvatar(pathIn: string): Promise<ApiReply> {
   const path = String(pathIn ?? '').trim();
   if (!path) throw new Error('请选择头像');
   if (!isLocalFilePath(path)) return { success: true, avatarUrl: path };
   const filePath = await compressImageForUpload(path);
+  // The demo has no server to take the file: its mock keeps a fixed picture for the user.
+  if (__MOCK_BUILD__ && appConfig.useMock) return mockAvatarUpload(filePath);
   const token = requestToken();
   // Not through apiRequest: never mocked, no central access handling, only the two token headers.
   const res = await http.upload({

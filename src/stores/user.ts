@@ -17,6 +17,20 @@ import {
   readStoredToken,
 } from '@/services/request';
 import { isAppRouteUrl } from '@/utils/redirect';
+import {
+  appleLoginErrorMessage,
+  appleLoginRequest,
+  asSignInError,
+  detectLoginPlatform,
+  replyBindTicket,
+  replyNeedsBinding,
+  requestAppleAuth,
+  requestWechatAuth,
+  wechatLoginErrorMessage,
+  wechatLoginRequest,
+  type AppleAuthGrant,
+  type WechatAuthGrant,
+} from './socialSignIn';
 
 export { defaultAvatarUrl };
 
@@ -349,6 +363,58 @@ export async function loginWithSms(phone: string, smsCode: string): Promise<void
 export async function loginWithPassword(phone: string, password: string): Promise<void> {
   const reply = (await api.login({ phone, password, platform: 'app' })) as AuthReply | undefined;
   acceptSignIn(reply);
+}
+
+// ---- WeChat and Apple ------------------------------------------------------------------------
+
+export {
+  appleLoginErrorMessage,
+  detectLoginPlatform,
+  isIosDevice,
+  requestAppleAuth,
+  requestWechatAuth,
+  wechatLoginErrorMessage,
+} from './socialSignIn';
+
+/**
+ * The server step's outcome: a session when the reply has a token and needs no binding, else the
+ * session cleared and the bind ticket kept for the phone-binding page. The caller reads the reply.
+ */
+function settleSocialReply(reply: AuthReply | undefined, fallback: string): AuthReply {
+  if (!isRecord(reply) || !reply.success) throw new Error(asText(reply?.errMsg) || fallback);
+  if (!replyNeedsBinding(reply) && isTokenText(asText(reply.token))) {
+    acceptSignIn(reply);
+    return reply;
+  }
+  const ticket = replyBindTicket(reply);
+  // Neither a session nor a way to bind one: nobody was signed in, whatever `success` says.
+  if (!isTokenText(ticket) && reply.needBindPhone !== true) throw new Error(asText(reply.errMsg) || fallback);
+  clearSession();
+  saveBindTicket(ticket);
+  return reply;
+}
+
+const mockSignIn = () => appConfig.useMock || appConfig.mockAuthOnly;
+
+export async function loginWithWechat(): Promise<AuthReply> {
+  const platform = detectLoginPlatform();
+  const grant: WechatAuthGrant = mockSignIn()
+    ? { code: 'mock' }
+    : await requestWechatAuth().catch((e: unknown) => {
+        throw asSignInError(e, wechatLoginErrorMessage);
+      });
+  const reply = (await api.wechatLogin(wechatLoginRequest(grant, platform))) as AuthReply | undefined;
+  return settleSocialReply(reply, '微信登录失败');
+}
+
+export async function loginWithApple(): Promise<AuthReply> {
+  const grant: AppleAuthGrant = mockSignIn()
+    ? { identityToken: 'mock' }
+    : await requestAppleAuth().catch((e: unknown) => {
+        throw asSignInError(e, appleLoginErrorMessage);
+      });
+  const reply = (await api.appleLogin(appleLoginRequest(grant))) as AuthReply | undefined;
+  return settleSocialReply(reply, 'Apple 登录失败');
 }
 
 // ---- hand-over to the fill page ----------------------------------------------------------------

@@ -10,6 +10,8 @@ const mockOnlyTexts = [
   'test_join_permit',
   '办公区物业管理服务项目招标公告',
   'u_mock_vip_001',
+  // the payment stand-in
+  '[pay-stand-in]',
 ];
 
 async function bundleText(mode: string): Promise<string> {

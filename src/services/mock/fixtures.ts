@@ -15,6 +15,9 @@ export function mockDownloadLink(fileName: string): string {
 
 // ---- User and membership -----------------------------------------------------------------------
 
+/** The picture the mock keeps for any uploaded avatar (it stores no files). */
+export const mockAvatarUrl = defaultAvatarUrl.replace(/default_avatar\.svg$/, 'mock_avatar.svg');
+
 export const mockVipUser: Rec = {
   id: 'u_mock_vip_001',
   nickName: 'VIP演示用户',

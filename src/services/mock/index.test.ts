@@ -601,3 +601,29 @@ describe('state changes', () => {
     });
   });
 });
+
+describe('account rules of the demo', () => {
+  it('keeps its fixed picture as the avatar of the mock user', () => {
+    const r = call('POST', '/api/users/me/avatar', { file: 'blob:x' });
+    expect(r.avatarUrl).toMatch(/\/userAvatar\/mock_avatar\.svg$/);
+    expect(r.user.avatarUrl).toBe(r.avatarUrl);
+    expect(call('GET', '/api/users/me').user.avatarUrl).toBe(r.avatarUrl);
+  });
+
+  it.each([
+    [
+      { reasonCode: 'other', smsCode: ' 480715 ' },
+      { success: true, cancelled: true },
+    ],
+    [
+      { reasonCode: 'other', smsCode: '123456' },
+      { success: false, errMsg: '验证码错误' },
+    ],
+    [
+      { reasonCode: 'bogus', smsCode: '480715' },
+      { success: false, errMsg: '请选择注销原因' },
+    ],
+  ])('cancels the account with %j', (body, reply) => {
+    expect(call('POST', '/api/users/me/cancel', body)).toEqual(reply);
+  });
+});

@@ -6,6 +6,7 @@ import { appConfig } from '@/config/appConfig';
 import type { ApiReply } from '../request';
 import {
   mockAiHub,
+  mockAvatarUrl,
   mockCompanies,
   mockDownloadLink,
   mockFormTemplateById,
@@ -60,6 +61,27 @@ function changePassword(body: Rec): ApiReply {
   if (mockVipUser.hasPassword && !text(body.oldPassword)) return failReply('请输入原密码');
   mockVipUser.hasPassword = true;
   return okReply({ ok: true, user: mockVipUser });
+}
+
+function avatarUpload(): ApiReply {
+  mockVipUser.avatarUrl = mockAvatarUrl;
+  return okReply({ avatarUrl: mockAvatarUrl, user: mockVipUser });
+}
+
+const cancelReasons = new Set([
+  'wechat_only',
+  'change_phone',
+  'no_push',
+  'security',
+  'usage_issue',
+  'edit_profile',
+  'other',
+]);
+
+function cancelAccount(body: Rec): ApiReply {
+  if (!cancelReasons.has(text(body.reasonCode))) return failReply('请选择注销原因');
+  if (text(body.smsCode).trim() !== mockSmsCode) return failReply('验证码错误');
+  return okReply({ cancelled: true });
 }
 
 const miniPlatforms = new Set(['mp-weixin', 'mini', 'miniprogram', 'mp']);
@@ -404,6 +426,8 @@ const rules: [method: string, path: string, handler: Handler][] = [
     },
   ],
   ['PUT', '/api/users/me/password', (b) => changePassword(b)],
+  ['POST', '/api/users/me/avatar', () => avatarUpload()],
+  ['POST', '/api/users/me/cancel', (b) => cancelAccount(b)],
 
   // Consultation forms and submissions
   ['POST', '/api/captcha', () => okReply({ captchaId: 'c_mock', question: '3 + 5 = ?', answerHint: 8 })],
