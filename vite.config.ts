@@ -13,7 +13,13 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // A build without either mock switch must not carry the mock backend: this constant
     // lets the bundler drop the whole branch, fixtures included.
-    define: { __MOCK_BUILD__: JSON.stringify(mockBuild || mode === 'test') },
+    define: {
+      __MOCK_BUILD__: JSON.stringify(mockBuild || mode === 'test'),
+      // Every component is written with setup(): the Options API code is left out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     test: {
       environment: 'happy-dom',

@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from './storageKeys.mjs';
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
 const DETAIL = 'pages/biaoxun/detail';
+const EDITOR = 'pages/biaoxun/subscribe/edit';
 const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
@@ -137,6 +138,7 @@ const JOURNEY_START = {
   push: PUSH,
   pay: MEMBER,
   invite: INVITE,
+  editor: EDITOR,
 };
 
 async function runJourney(page, entry) {
@@ -175,6 +177,17 @@ async function runJourney(page, entry) {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
     await page.waitForFunction(topRouteIs(allowed), null, { timeout: 5000 });
+    return;
+  }
+  if (entry.journey === 'editor') {
+    await page.waitForFunction(
+      (editor) => {
+        const top = document.querySelector('.zh-page[data-top="1"]');
+        return top?.getAttribute('data-route') === editor && !!top.querySelector('.sub-follow');
+      },
+      EDITOR,
+      { timeout: 15000 },
+    );
     return;
   }
   await centreOrLanded(page, entry.lands);

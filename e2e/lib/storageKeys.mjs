@@ -12,7 +12,7 @@
  *   list), 'card' ('centre', then tap the first notice), 'profile' (open the profile tab and wait
  *   for its refresh to end), 'push' (open the push settings and wait for their switches), 'pay' (open the member centre
  *   and start a purchase up to the channel sheet), 'invite' (open the invite page and wait for its
- *   stats).
+ *   stats), 'editor' (open the subscription editor and wait for its follow card).
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -84,14 +84,17 @@ export const STORAGE_KEYS = [
     lands: 'pages/biaoxun/subscribe/edit',
   },
   { key: 'biaoxun_subscribe_cloud_sync_v1', journey: 'centre', as: 'user', fields: ['userId', 'checkedAt'] },
-  // Read by the subscription editor; until it is built the launch is the journey.
   {
     key: 'biaoxun_follow_status_v1',
-    journey: 'launch',
+    journey: 'editor',
     as: 'user',
     fields: ['userId', 'status', 'checkedAt'],
   },
   { key: 'biaoxunApplySubscribe', journey: 'centre', as: 'user', fields: [] },
+
+  // Home tab: the latest-notice cache (read as the page is set up) and the welcome poster's mark
+  { key: 'home_latest_notices_cache_v1', journey: 'launch', as: 'user', fields: ['at', 'list'] },
+  { key: 'welcome_promo_dismissed_visit', journey: 'launch', as: 'guest', fields: [] },
 
   // Notice cards, public configuration and the guest's free previews
   { key: 'biaoxun_visited_ids_v1', journey: 'card', as: 'user', fields: [] },

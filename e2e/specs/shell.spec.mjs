@@ -17,7 +17,8 @@ import {
 const HOME = 'pages/index/index';
 const NOTICES = 'pages/biaoxun/index';
 const LOGIN = 'pages/login/index';
-const AGREED = { privacy_policy_agreed_v1: 1 };
+// Consent given, and the home tab's welcome poster closed before, so that it does not cover the tabs.
+const AGREED = { privacy_policy_agreed_v1: 1, welcome_promo_dismissed_visit: 1 };
 const PROBE_BASE = '/__shell/';
 
 let server;
@@ -100,13 +101,13 @@ async function swipeUp(page, selector, distance = 120) {
 
 describe('launch and session', () => {
   it('a cold start with a stored token the server accepts keeps the user', async () => {
-    const avatar = `${server.origin}/__avatar.svg`;
-    server.serveText(
-      '/__avatar.svg',
-      '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>',
-      'image/svg+xml',
-    );
-    server.acceptToken('tok-ok', { ...DEFAULT_USER, nickName: '服务端昵称', avatarUrl: avatar });
+    server.acceptToken('tok-ok', { ...DEFAULT_USER, nickName: '服务端昵称' });
+    const rows = Array.from({ length: 5 }, (_, i) => ({
+      id: `n${i}`,
+      title: `公告${i}`,
+      sourceCode: 'ccgp',
+    }));
+    server.script('POST', '/api/biaoxun/search', { body: { success: true, list: rows } });
     const { page, errors } = await open({
       storage: { ...AGREED, zhyc_token: 'tok-ok', zhyc_user: { id: 'u-1', nickName: '旧昵称' } },
     });
@@ -117,8 +118,9 @@ describe('launch and session', () => {
       () => JSON.parse(localStorage.getItem('zhyc_user') || 'null')?.nickName === '服务端昵称',
     );
     assert.equal(await appStorage(page, 'zhyc_token'), 'tok-ok');
-    // The nav bar shows the verified user's avatar.
-    await page.waitForSelector(`${TOP} .nav-bar__avatar[src="${avatar}"]`);
+    // The home tab shows a signed-in user all five latest notices, without the guest's login bar.
+    await page.waitForFunction((top) => document.querySelectorAll(`${top} .notice-card`).length === 5, TOP);
+    assert.equal(await page.locator(`${TOP} .home-notices__login`).count(), 0);
     assert.equal(await topRoute(page), HOME);
     assert.equal(await cardTitle(page), '');
     assert.deepEqual(errors, []);

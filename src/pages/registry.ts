@@ -3,7 +3,9 @@ import type { Component } from 'vue';
 import type { RouteDef } from '@/platform';
 import { routeTable, pagesConfig } from '@/config/routes';
 
-const files = import.meta.glob<{ default: Component }>('./**/*.vue');
+// The entry page comes with the entry chunk: the first paint waits for no second download.
+const entryFiles = import.meta.glob<{ default: Component }>('./index/index.vue', { eager: true });
+const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue']);
 
 export function pageFileOf(route: string): string {
   return `./${route.replace(/^pages\//, '')}.vue`;
@@ -11,7 +13,9 @@ export function pageFileOf(route: string): string {
 
 export function buildRouteDefs(): RouteDef[] {
   return routeTable.map((r) => {
-    const loader = files[pageFileOf(r.path)];
+    const file = pageFileOf(r.path);
+    const eager = entryFiles[file];
+    const loader = eager ? () => Promise.resolve(eager) : files[file];
     return {
       path: r.path,
       title: r.title,

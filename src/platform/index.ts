@@ -2,6 +2,7 @@
 export * from './result';
 export * from './pages';
 export * from './lifecycle';
+export { afterPaint } from './frame';
 export {
   storage,
   readStorage,
@@ -24,5 +25,7 @@ export { installPaymentBackend } from './payment';
 export type { PaymentBackend } from './payment';
 export { nativeBridge } from './nativeBridge';
 export type * from './services';
+export { appUpdate } from './appUpdate';
+export type * from './appUpdate';
 export { default as PageHost } from './PageHost.vue';
 export { default as PageLayer } from './PageLayer.vue';

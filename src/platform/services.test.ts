@@ -50,10 +50,20 @@ describe('opening addresses and calls', () => {
   );
 
   it('openUrl opens an http(s) address outside the app, without handing over this window', async () => {
-    const open = vi.fn(() => ({}) as Window);
+    const opened = { opener: window as unknown, location: { href: '' }, close: vi.fn() };
+    const open = vi.fn(() => opened);
     vi.stubGlobal('open', open);
     await app.openUrl('https://www.example.com/download');
-    expect(open).toHaveBeenCalledWith('https://www.example.com/download', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(opened).toMatchObject({ opener: null, location: { href: 'https://www.example.com/download' } });
+  });
+
+  it('openUrl reports a blocked window', async () => {
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    );
+    expect(await failsWith(app.openUrl('https://www.example.com/download'))).toContain('blocked');
   });
 
   it('makeCall keeps only dial characters and refuses a number without any', async () => {

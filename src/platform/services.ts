@@ -6,6 +6,7 @@
  */
 import { failure, unavailable, type PlatformFailure } from './result';
 import { registerTempFile, tempFileEntry } from './tempFiles';
+import type { UpdateManager } from './appUpdate';
 
 // ---- payment: its own module (a build may hand it a stand-in) -------------------------------------
 
@@ -277,11 +278,23 @@ export const app = {
   restart(): void {
     location.reload();
   },
-  /** Opens a web address outside the app. */
+  /**
+   * Opens a web address outside the app, in a window that cannot reach back into this one. (With
+   * the "noopener" feature the browser hands back no window at all, so a blocked window could not
+   * be told from an opened one.)
+   */
   openUrl(url: string): Promise<void> {
     if (!/^https?:\/\//i.test(url)) return Promise.reject(failure('openURL', 'invalid url'));
-    const w = window.open(url, '_blank', 'noopener');
-    return w === null ? Promise.reject(failure('openURL', 'blocked')) : Promise.resolve();
+    const w = window.open('', '_blank');
+    if (!w) return Promise.reject(failure('openURL', 'blocked'));
+    try {
+      w.opener = null;
+      w.location.href = url;
+    } catch {
+      w.close();
+      return Promise.reject(failure('openURL', 'error'));
+    }
+    return Promise.resolve();
   },
   /** A web page cannot close the browser. */
   quit(): Promise<void> {
@@ -295,7 +308,7 @@ export const app = {
     return Promise.reject(unavailable('agreePrivacyAuthorization'));
   },
   /** The runtime's update manager for bundled updates; none on the web. */
-  updateManager(): null {
+  updateManager(): UpdateManager | null {
     return null;
   },
   /** Native modules: a browser has no bridge to them. */

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { navigateBack, navigateTo, pageStack, switchTab, ui } from '@/platform';
+import { createPageHosts } from './pageHosts';
 import { isAppRouteUrl } from '@/utils/redirect';
 
 export type MemberScene = 'quota' | 'filter' | 'source' | 'default';
@@ -72,7 +73,7 @@ const HOME_TAB = '/pages/index/index';
 let accessGateOpening = false;
 let accessGateConfirming = false;
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
-const hosts = new Map<string, number>();
+const hosts = createPageHosts();
 
 export function useAccessGate(): AccessGateState {
   return accessGateState;
@@ -138,7 +139,7 @@ export function memberGatePrompt(scene?: MemberScene | string, errMsg?: string):
  */
 export function hasAccessGateHost(route: string): boolean {
   const r = route || topRoute();
-  return !!r && (hosts.get(r) ?? 0) > 0;
+  return !!r && hosts.has(r);
 }
 
 /**
@@ -147,19 +148,9 @@ export function hasAccessGateHost(route: string): boolean {
  * hold the lock for every later prompt.
  */
 export function registerAccessGateHost(route: string = topRoute()): () => void {
-  hosts.set(route, (hosts.get(route) ?? 0) + 1);
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    const left = (hosts.get(route) ?? 1) - 1;
-    if (left > 0) {
-      hosts.set(route, left);
-      return;
-    }
-    hosts.delete(route);
+  return hosts.register(route, () => {
     if (accessGateState.visible && accessGateState.hostRoute === route) hideAccessGate();
-  };
+  });
 }
 
 // ---- opening -----------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { pageStack, ui } from '@/platform';
+import { createPageHosts } from './pageHosts';
 
 export type AppModalTone = 'default' | 'member' | 'danger';
 
@@ -73,7 +74,7 @@ export const appModalState: AppModalState = reactive(idleModalState());
 
 let pending: ((r: AppModalResult) => void) | null = null;
 const queue: ModalRequest[] = [];
-const hostCounts = new Map<string, number>();
+const hosts = createPageHosts();
 
 export function modalConfirmColor(tone: string): string {
   if (tone === 'member') return '#8a5a12';
@@ -94,8 +95,7 @@ function topRoute(): string {
 }
 
 function hasHost(route: string): boolean {
-  if (!route) return hostCounts.size > 0;
-  return (hostCounts.get(route) ?? 0) > 0;
+  return hosts.has(route);
 }
 
 function text(v: unknown, fallback = ''): string {
@@ -207,20 +207,10 @@ export function setAppModalInput(value: string): void {
  */
 export function registerModalHost(route?: string): () => void {
   const r = route ?? topRoute();
-  hostCounts.set(r, (hostCounts.get(r) ?? 0) + 1);
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    const left = (hostCounts.get(r) ?? 1) - 1;
-    if (left > 0) {
-      hostCounts.set(r, left);
-      return;
-    }
-    hostCounts.delete(r);
-    const shownHere = appModalState.hostRoute === r || (!appModalState.hostRoute && hostCounts.size === 0);
+  return hosts.register(r, () => {
+    const shownHere = appModalState.hostRoute === r || (!appModalState.hostRoute && !hosts.has(''));
     if (appModalState.visible && pending && shownHere) cancelAppModal();
-  };
+  });
 }
 
 /** Whether a host on `hostRoute` should draw the dialog now. */
@@ -233,6 +223,6 @@ export function hostShowsModal(ownRoute: string): boolean {
 export function resetAppModalForTest(): void {
   pending = null;
   queue.splice(0);
-  hostCounts.clear();
+  hosts.clear();
   Object.assign(appModalState, idleModalState());
 }

@@ -7,7 +7,7 @@ import { computed, nextTick, reactive } from 'vue';
 import { navigateTo, readStorage, removeStorage, stopPullDownRefresh, ui } from '@/platform';
 import { api } from '@/services/api';
 import { authState, goLogin, isLoggedIn } from '@/stores/user';
-import { openLoginGate, openMemberGate } from '@/stores/accessGate';
+import { openMemberGate } from '@/stores/accessGate';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import {
   businessTypeFilterOptions,
@@ -51,12 +51,8 @@ import {
   queryNotices,
   type NoticeCardModel,
 } from '@/utils/biaoxun/noticeCard';
-import {
-  checkGuestPreview,
-  consumeGuestPreview,
-  guestPreviewLimit,
-  refreshGuestPreviewEnabled,
-} from '@/utils/biaoxun/publicConfig';
+import { refreshGuestPreviewEnabled } from '@/utils/biaoxun/publicConfig';
+import { admitGuestToNotice } from '@/utils/biaoxun/guestPreviewGate';
 import {
   clearSearchHistory,
   normalizeSearchKeyword,
@@ -601,19 +597,7 @@ export function createNoticeCentre(options: NoticeCentreOptions = {}) {
     const source = String(rec?.source ?? '').trim();
     const guest = !isLoggedIn();
     if (guest) {
-      const check = checkGuestPreview(id, source);
-      if (!check.allowed) {
-        const limit = check.limit || guestPreviewLimit();
-        openLoginGate({
-          redirect: NOTICE_CENTRE_ROUTE,
-          errMsg:
-            check.reason === 'quota'
-              ? `今日免费额度已用完（${limit} 条/日），请登录后继续查看或开通卓衡会员`
-              : '登录后可查看标讯详情',
-        });
-        return;
-      }
-      consumeGuestPreview(id, source);
+      if (!admitGuestToNotice(id, source, NOTICE_CENTRE_ROUTE)) return;
     } else if (detailQuotaExhausted.value) {
       openMemberGate({
         scene: 'quota',
