@@ -3,12 +3,8 @@
 // app plus window.__shell, built here in memory) where a case needs a page that asks for something.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import {
   DEFAULT_USER,
-  ROOT,
   appStorage,
   launchBrowser,
   openPage,
@@ -16,6 +12,7 @@ import {
   topRoute,
   waitForRoute,
 } from '../lib/harness.mjs';
+import { serveFixtureBundle } from '../lib/fixtureBundle.mjs';
 
 const HOME = 'pages/index/index';
 const NOTICES = 'pages/biaoxun/index';
@@ -23,43 +20,13 @@ const LOGIN = 'pages/login/index';
 const AGREED = { privacy_policy_agreed_v1: 1 };
 const PROBE_BASE = '/__shell/';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-/** Builds the shell probe in memory and serves its files from the test server under /__shell/. */
-async function serveShellProbe(server) {
-  const fixture = path.join(ROOT, 'e2e/fixtures/shell-probe');
-  const out = await build({
-    configFile: false,
-    root: fixture,
-    envDir: fixture,
-    base: PROBE_BASE,
-    publicDir: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': path.join(ROOT, 'src') } },
-    define: { __MOCK_BUILD__: 'false' },
-    build: { write: false, target: 'es2020', minify: false, chunkSizeWarningLimit: 4000 },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  for (const file of outputs) {
-    const body = file.type === 'chunk' ? file.code : file.source;
-    const type = TYPES[path.extname(file.fileName)] || 'application/octet-stream';
-    const at = file.fileName === 'index.html' ? PROBE_BASE : `${PROBE_BASE}${file.fileName}`;
-    server.serveText(at, typeof body === 'string' ? body : Buffer.from(body), type);
-  }
-}
-
 let server;
 let browser;
 const contexts = [];
 
 before(async () => {
   [server, browser] = await Promise.all([startServer({ dist: 'dist' }), launchBrowser()]);
-  await serveShellProbe(server);
+  await serveFixtureBundle(server, 'shell-probe', PROBE_BASE);
 });
 
 after(async () => {
