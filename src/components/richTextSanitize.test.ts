@@ -127,10 +127,11 @@ describe('sanitizeRichText: attributes', () => {
 describe('filterInlineStyle', () => {
   it.each([
     [
-      'layout-neutral properties stay, written name:value',
+      'a style with nothing to drop comes back as written',
       'COLOR: red ; font-size:14px;;text-align:center',
-      'color:red;font-size:14px;text-align:center',
+      'COLOR: red ; font-size:14px;;text-align:center',
     ],
+    ['what stays is kept as written', ' color: red; position: fixed; ', ' color: red; '],
     [
       'positioning and transforms go',
       'position:fixed;top:0;left:0;z-index:99999;inset:0;transform:scale(9);color:red',
@@ -143,7 +144,11 @@ describe('filterInlineStyle', () => {
     ],
     ['old script hooks go', 'width:expression(alert(1));behavior:url(x.htc);-moz-binding:url(x)', ''],
     ['escapes and comments are not read', 'col\\6fr:red;color:/**/red;color:blue', 'color:blue'],
-    ['unknown and custom properties go', 'mso-font-kerning:1pt;--x:1;-webkit-user-modify:read-write', ''],
+    [
+      'word-processor names stay (no browser knows them), custom and other vendor ones go',
+      'mso-font-kerning:1pt;--x:1;-webkit-user-modify:read-write;-ms-text-justify:auto',
+      'mso-font-kerning:1pt;-ms-text-justify:auto',
+    ],
     ['a colon inside the value is kept', 'font-family:a:b', 'font-family:a:b'],
   ])('%s', (_, style, want) => {
     expect(filterInlineStyle(style)).toBe(want);

@@ -219,27 +219,69 @@ const CSS_PROPERTIES = new Set([
   'caption-side',
 ]);
 
+/** Names no browser knows, common in notices pasted from word processors: inert, so kept as they are. */
+const INERT_CSS = new Set([
+  'text-justify',
+  'text-underline',
+  'text-autospace',
+  'layout-grid-mode',
+  'punctuation-trim',
+  'page-break-before',
+  'page-break-after',
+  'page-break-inside',
+]);
+const isInertCss = (name: string) =>
+  name.startsWith('mso-') || name.startsWith('-ms-') || INERT_CSS.has(name);
+
 /** Values that could fetch something or are not plain CSS: escapes, comments, functions that load. */
 const UNSAFE_CSS_VALUE =
   /url\s*\(|image-set|image\s*\(|element\s*\(|cross-fade|paint\s*\(|src\s*\(|expression|javascript:|vbscript:|[\\@<>]|\/\*/i;
-const CSS_NAME = /^[a-z][a-z-]*$/;
+const CSS_NAME = /^-?[a-z][a-z0-9-]*$/;
+
+/** A style whose every declaration has an allowed name (the values still to be looked at). */
+const ALL_ALLOWED = (() => {
+  const names = [...CSS_PROPERTIES, ...INERT_CSS].sort((a, b) => b.length - a.length).join('|');
+  const declaration = `(?:[\\t\\n\\f\\r ]*(?:${names}|mso-[a-z0-9-]*|-ms-[a-z0-9-]*)[\\t\\n\\f\\r ]*:[^;]*|[^;:]*)`;
+  return new RegExp(`^${declaration}(?:;${declaration})*$`, 'i');
+})();
 
 /**
- * An inline style cut down to the allowed properties with plain values, each written as
- * `name:value` and joined by ";" (so filtering its own result changes nothing).
+ * Whether a declaration ("name: value") may stay. Text without a colon is no declaration at all
+ * (a browser skips it) and stays as well; `checkValues` is false when the whole style has nothing
+ * a value could be refused for.
+ */
+function keepDeclaration(decl: string, checkValues: boolean): boolean {
+  const colon = decl.indexOf(':');
+  if (colon < 0) return true;
+  const name = decl.slice(0, colon).trim().toLowerCase();
+  if (!CSS_NAME.test(name) || !(CSS_PROPERTIES.has(name) || isInertCss(name))) return false;
+  return !checkValues || !UNSAFE_CSS_VALUE.test(decl.slice(colon + 1));
+}
+
+/**
+ * An inline style cut down to the allowed properties with plain values. Declarations are split
+ * at every ";" and those that stay are kept as written, so a style with nothing to drop comes
+ * back unchanged (and filtering the result again changes nothing). A browser starts a
+ * declaration only after a ";", so it reads only names that were checked here.
  */
 export function filterInlineStyle(style: string): string {
   if (!style) return '';
+  const checkValues = UNSAFE_CSS_VALUE.test(style);
+  if (!checkValues && ALL_ALLOWED.test(style)) return style;
   let out = '';
-  for (const decl of style.split(';')) {
-    const colon = decl.indexOf(':');
-    if (colon < 0) continue;
-    const name = decl.slice(0, colon).trim().toLowerCase();
-    const value = decl.slice(colon + 1).trim();
-    if (!value || !CSS_NAME.test(name) || !CSS_PROPERTIES.has(name) || UNSAFE_CSS_VALUE.test(value)) continue;
-    out += (out ? ';' : '') + name + ':' + value;
+  let dropped = false;
+  let first = true;
+  for (let from = 0; ;) {
+    const semi = style.indexOf(';', from);
+    const decl = semi < 0 ? style.slice(from) : style.slice(from, semi);
+    if (keepDeclaration(decl, checkValues)) {
+      out += first ? decl : `;${decl}`;
+      first = false;
+    } else dropped = true;
+    if (semi < 0) break;
+    from = semi + 1;
   }
-  return out;
+  return dropped ? out : style;
 }
 
 const isControlOrBlank = (c: number) => c <= 0x20;
@@ -259,7 +301,7 @@ export function safeHttpUrl(raw: string | null): string {
 }
 
 function keptAttrValue(tag: string, name: string, value: string): string | null {
-  if (name === 'style') return filterInlineStyle(value) || null;
+  if (name === 'style') return /\S/.test(value) ? filterInlineStyle(value) || null : null;
   if (name === 'src') return safeHttpUrl(value) || null;
   const limit = NUMERIC_LIMITS[name];
   if (limit !== undefined) {

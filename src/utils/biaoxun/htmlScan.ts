@@ -1,8 +1,9 @@
 /**
  * Linear scanners over HTML text for the notice normaliser: tags, attributes inside a tag, and
  * elements removed with their content. Notice bodies come from outside and can be megabytes of
- * broken markup, so nothing here backtracks: every scan moves forward, and the search for a tag's
- * closing ">" is remembered so that a run of "<" without one is not searched again and again.
+ * broken markup, so nothing here backtracks. Tags are found by the regex engine, and only over
+ * the text up to its last ">": every "<" there has a ">" after it, so no search for one runs to
+ * the end of the text again and again.
  */
 
 export interface TagInfo {
@@ -18,7 +19,6 @@ export interface TagInfo {
   closing: boolean;
 }
 
-const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
 const EQ = 0x3d;
@@ -26,76 +26,88 @@ const DQ = 0x22;
 const SQ = 0x27;
 
 export const isLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-/** Letters, digits, "-", ":" and "_": what a tag name is made of here. */
-export const isNameChar = (c: number) => isLetter(c) || isDigit(c) || c === 0x2d || c === 0x3a || c === 0x5f;
 /** Blanks that separate attributes (space, tab, line breaks, form feed). */
 export const isSpace = (c: number) => c === 0x20 || (c >= 0x09 && c <= 0x0d);
 
-/**
- * Walks the tags of a text left to right. A tag is "<", an optional "/", a letter and name
- * characters, up to the first ">" (quotes are not looked at, as a `[^>]*>` pattern would not).
- * Calls must move forward: `next(from)` with `from` never before the end of the last tag.
- */
-export class TagScanner {
-  /** The first ">" at or after `gtFrom`; Infinity once the text has none left. */
-  private gt = -1;
-  private gtFrom = 0;
+/** What may follow a tag name's last character: anything but a name character. */
+export const NAME_END = '(?![A-Za-z0-9:_-])';
 
-  constructor(readonly html: string) {}
+const patterns = new Map<string, RegExp>();
+
+/**
+ * The global regex of the start and end tags of the given names (all tags when none are given):
+ * "<", an optional "/", the name, and everything up to the first ">" (quotes are not looked at).
+ * Group 1 is the "/", group 2 the name.
+ */
+export function tagPattern(names?: readonly string[]): RegExp {
+  const key = names ? names.join('|') : '';
+  let re = patterns.get(key);
+  if (!re) {
+    const name = names ? `(${key})${NAME_END}` : '([A-Za-z][A-Za-z0-9:_-]*)';
+    re = new RegExp(`<(\\/?)${name}[^>]*>`, 'gi');
+    patterns.set(key, re);
+  }
+  return re;
+}
+
+/** The text up to and including its last ">": where a tag can end. */
+function tagRegion(html: string): string {
+  const last = html.lastIndexOf('>');
+  return last < 0 ? '' : last === html.length - 1 ? html : html.slice(0, last + 1);
+}
+
+function tagInfo(m: RegExpExecArray | RegExpMatchArray, start: number): TagInfo {
+  const slash = m[1]!;
+  const name = m[2]!;
+  return {
+    start,
+    end: start + m[0].length,
+    name: name.toLowerCase(),
+    nameEnd: start + 1 + slash.length + name.length,
+    closing: slash.length > 0,
+  };
+}
+
+/** Walks the tags (of the given names, or all) left to right; `next(from)` gives the first at or after `from`. */
+export class TagScanner {
+  private readonly region: string;
+  private readonly re: RegExp;
+
+  constructor(html: string, names?: readonly string[]) {
+    this.region = tagRegion(html);
+    // A copy of the shared pattern: its position is this scanner's own.
+    this.re = new RegExp(tagPattern(names));
+  }
 
   next(from: number): TagInfo | null {
-    const html = this.html;
-    const n = html.length;
-    let i = html.indexOf('<', from);
-    while (i >= 0) {
-      let j = i + 1;
-      const closing = html.charCodeAt(j) === SLASH;
-      if (closing) j++;
-      if (isLetter(html.charCodeAt(j))) {
-        let k = j + 1;
-        while (k < n && isNameChar(html.charCodeAt(k))) k++;
-        const gt = this.gtAt(k);
-        if (gt < 0) return null;
-        return { start: i, end: gt + 1, name: html.slice(j, k).toLowerCase(), nameEnd: k, closing };
-      }
-      i = html.indexOf('<', i + 1);
-    }
-    return null;
+    if (from >= this.region.length) return null;
+    this.re.lastIndex = from;
+    const m = this.re.exec(this.region);
+    return m ? tagInfo(m, m.index) : null;
   }
-
-  private gtAt(k: number): number {
-    if (this.gt === Infinity) return -1;
-    if (this.gt < k || k < this.gtFrom) {
-      const at = this.html.indexOf('>', k);
-      this.gtFrom = k;
-      this.gt = at < 0 ? Infinity : at;
-      if (at < 0) return -1;
-    }
-    return this.gt;
-  }
-}
-
-/** Calls `visit` for every tag in order. */
-export function forEachTag(html: string, visit: (tag: TagInfo) => void): void {
-  const scanner = new TagScanner(html);
-  for (let t = scanner.next(0); t; t = scanner.next(t.end)) visit(t);
 }
 
 /**
- * Rewrites tags: `edit` returns the new text of a tag, or undefined to keep it. Text between tags
- * is kept as it is.
+ * Rewrites tags (of the given names, of a global pattern shaped like `tagPattern`'s, or all):
+ * `edit` returns the new text of a tag, or undefined to keep it. Text between tags is kept.
  */
-export function mapTags(html: string, edit: (tag: TagInfo, text: string) => string | undefined): string {
-  const scanner = new TagScanner(html);
+export function mapTags(
+  html: string,
+  edit: (tag: TagInfo, text: string) => string | undefined,
+  which?: readonly string[] | RegExp,
+): string {
+  const region = tagRegion(html);
+  if (!region) return html;
+  const re = which instanceof RegExp ? which : tagPattern(which);
+  re.lastIndex = 0;
   let out = '';
   let at = 0;
-  for (let t = scanner.next(0); t; t = scanner.next(t.end)) {
-    const text = html.slice(t.start, t.end);
-    const next = edit(t, text);
+  for (let m = re.exec(region); m; m = re.exec(region)) {
+    const text = m[0];
+    const next = edit(tagInfo(m, m.index), text);
     if (next === undefined || next === text) continue;
-    out += html.slice(at, t.start) + next;
-    at = t.end;
+    out += html.slice(at, m.index) + next;
+    at = m.index + text.length;
   }
   return at === 0 ? html : out + html.slice(at);
 }
@@ -192,7 +204,11 @@ export function renamed(t: TagText, name: string): TagText {
 
 /** The tag with `value` as its first `name` attribute (replacing it in place, or added at the end). */
 export function withAttr(t: TagText, name: string, value: string): TagText {
-  const old = findAttr(attrsOf(t), name);
+  return withAttrValue(t, findAttr(attrsOf(t), name), name, value);
+}
+
+/** `withAttr` for an attribute already found (`old`, the first of that name, or undefined). */
+export function withAttrValue(t: TagText, old: AttrInfo | undefined, name: string, value: string): TagText {
   if (old) {
     const written = `${name}=${quoteValue(value, old.quote)}`;
     return { ...t, text: t.text.slice(0, old.start) + written + t.text.slice(old.end) };
@@ -231,14 +247,9 @@ export function attrInsertPoint(tag: string): number {
 
 /** `value` written back as an attribute value with the quote it had (double quotes for a bare one that needs them). */
 export function quoteValue(value: string, quote: AttrInfo['quote']): string {
-  if (quote === "'") return `'${value.replace(/'/g, '&#39;')}'`;
+  if (quote === "'") return `'${value.includes("'") ? value.replace(/'/g, '&#39;') : value}'`;
   if (quote === '' && value && !/[\s"'=<>`]/.test(value)) return value;
-  return `"${value.replace(/"/g, '&quot;')}"`;
-}
-
-/** A regex source matching a tag name as a whole word (case handled by the `i` flag). */
-function nameBoundary(name: string): string {
-  return `${name}(?![A-Za-z0-9:_-])`;
+  return `"${value.includes('"') ? value.replace(/"/g, '&quot;') : value}"`;
 }
 
 const endTagPatterns = new Map<string, RegExp>();
@@ -246,7 +257,7 @@ const endTagPatterns = new Map<string, RegExp>();
 /** The first end tag of `name` at or after `from` ("</td>", "</TD >"), or null. */
 export function findEndTag(html: string, name: string, from: number): { start: number; end: number } | null {
   let re = endTagPatterns.get(name);
-  if (!re) endTagPatterns.set(name, (re = new RegExp(`</${nameBoundary(name)}`, 'gi')));
+  if (!re) endTagPatterns.set(name, (re = new RegExp(`</${name}${NAME_END}`, 'gi')));
   re.lastIndex = from;
   const m = re.exec(html);
   const gt = m ? html.indexOf('>', m.index) : -1;
@@ -259,8 +270,8 @@ export function findEndTag(html: string, name: string, from: number): { start: n
  * so a stray "<script>" or "<style>" does not swallow the rest of the text.
  */
 export function removeElements(html: string, names: readonly string[]): string {
-  const wanted = new Set(names);
-  const scanner = new TagScanner(html);
+  if (!mentionsAny(html, names)) return html;
+  const scanner = new TagScanner(html, names);
   // Names whose end tag does not come again: their later start tags go alone, without a search.
   const unended = new Set<string>();
   let out = '';
@@ -268,7 +279,6 @@ export function removeElements(html: string, names: readonly string[]): string {
   let from = 0;
   for (let t = scanner.next(from); t; t = scanner.next(from)) {
     from = t.end;
-    if (!wanted.has(t.name)) continue;
     out += html.slice(at, t.start);
     at = t.end;
     if (t.closing || unended.has(t.name)) continue; // a stray end tag goes with the element it would close
@@ -307,17 +317,36 @@ export function removeComments(html: string): string {
  * Runs a `<...[^>]*>` kind of replacement only over the text up to its last ">", so that a pattern
  * that finds no ">" is not retried at every later "<".
  */
-export function replaceUpToLastGt(html: string, re: RegExp, replacement: string): string {
+export function replaceUpToLastGt(
+  html: string,
+  re: RegExp,
+  replacement: string | ((match: string) => string),
+): string {
   const last = html.lastIndexOf('>');
   if (last < 0) return html;
-  return html.slice(0, last + 1).replace(re, replacement) + html.slice(last + 1);
+  const head = html.slice(0, last + 1).replace(re, replacement as (m: string) => string);
+  return last === html.length - 1 ? head : head + html.slice(last + 1);
 }
+
+const startTags = new Map<string, RegExp>();
 
 /** True when the text (after leading blanks) begins with a start tag of `name`. */
 export function startsWithStartTag(html: string, name: string): boolean {
-  let i = 0;
-  while (i < html.length && isSpace(html.charCodeAt(i))) i++;
-  if (html.charCodeAt(i) !== LT) return false;
-  const t = new TagScanner(html).next(i);
-  return !!t && t.start === i && !t.closing && t.name === name;
+  let re = startTags.get(name);
+  if (!re) startTags.set(name, (re = new RegExp(`^\\s*<${name}${NAME_END}[^>]*>`, 'i')));
+  // Only the first tag's text is looked at, however long the rest is.
+  const lt = html.indexOf('<');
+  if (lt < 0) return false;
+  const gt = html.indexOf('>', lt);
+  return gt >= 0 && re.test(html.slice(0, gt + 1));
 }
+
+/** Whether a "<" followed by one of the names (any case) occurs in the text at all. */
+export function mentionsAny(html: string, names: readonly string[]): boolean {
+  const key = names.join('|');
+  let re = mentions.get(key);
+  if (!re) mentions.set(key, (re = new RegExp(`<\\/?(?:${key})`, 'i')));
+  return re.test(html);
+}
+
+const mentions = new Map<string, RegExp>();

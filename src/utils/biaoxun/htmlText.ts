@@ -33,12 +33,18 @@ export function decodeHtmlEntities(text: string): string {
  */
 export function htmlToPlainText(html: string): string {
   if (!html) return '';
-  let t = removeElements(html, ['script', 'style']);
-  t = replaceUpToLastGt(t, /<br(?![A-Za-z0-9:_-])[^>]*>|<\/p\s*>/gi, '\n');
-  t = replaceUpToLastGt(t, /<[^>]+>/g, ' ');
+  let t = html;
+  if (t.indexOf('<') >= 0) {
+    t = removeElements(t, PLAIN_DROPPED);
+    t = replaceUpToLastGt(t, BREAKS_AND_TAGS, (tag) => (BREAK.test(tag) ? '\n' : ' '));
+  }
   t = t.replace(/[ \t\f\v]+/g, ' ').replace(/[\r\n]+/g, '\n');
   return decodeHtmlEntities(t.trim());
 }
+
+const PLAIN_DROPPED = ['script', 'style'];
+const BREAKS_AND_TAGS = /<[^>]+>/g;
+const BREAK = /^<(?:br(?![A-Za-z0-9:_-])|\/p\s*>)/i;
 
 export interface ElementRange {
   /** Index of the start tag's "<". */
@@ -55,16 +61,19 @@ export interface ElementRange {
  * depth counted over start and end tags; an end tag at depth 0 is ignored, and a range still open
  * at the end of the text is dropped.
  */
-export function findElementRanges(html: string, name: string | readonly string[]): ElementRange[] {
+export function findElementRanges(
+  html: string,
+  name: string | readonly string[],
+  limit = Infinity,
+): ElementRange[] {
   const names = typeof name === 'string' ? [name] : name;
   const out: ElementRange[] = [];
   if (!html) return out;
-  const scanner = new TagScanner(html);
+  const scanner = new TagScanner(html, names);
   let depth = 0;
   let open = 0;
   let contentStart = 0;
-  for (let t = scanner.next(0); t; t = scanner.next(t.end)) {
-    if (!names.includes(t.name)) continue;
+  for (let t = scanner.next(0); t && out.length < limit; t = scanner.next(t.end)) {
     if (!t.closing) {
       if (depth === 0) {
         open = t.start;

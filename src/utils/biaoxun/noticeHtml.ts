@@ -16,7 +16,7 @@ import {
   extractFormTitle,
   unwrapNestedSingleCellTables,
 } from './noticeHtmlDocument';
-import { applyFontSizeScale, sanitizeHtmlFragment } from './noticeHtmlStyle';
+import { sanitizeAndScale } from './noticeHtmlStyle';
 import { renderTableBlock } from './noticeHtmlTable';
 import { toText } from './text';
 
@@ -33,7 +33,7 @@ export const MAX_FRAME_DEPTH = 8;
 
 function pushSegment(blocks: ContentBlock[], segment: string): void {
   const cleaned = cleanTextSegment(segment);
-  if (cleaned) blocks.push(htmlBlock(applyFontSizeScale(sanitizeHtmlFragment(cleaned), false)));
+  if (cleaned) blocks.push(htmlBlock(sanitizeAndScale(cleaned, false)));
 }
 
 function build(html: string, source: string, depth: number, blocks: ContentBlock[]): void {
@@ -52,7 +52,7 @@ function build(html: string, source: string, depth: number, blocks: ContentBlock
     prev = range.end;
   }
   pushSegment(blocks, a.slice(prev).trim());
-  if (blocks.length === first) blocks.push(htmlBlock(applyFontSizeScale(sanitizeHtmlFragment(a), false)));
+  if (blocks.length === first) blocks.push(htmlBlock(sanitizeAndScale(a, false)));
 }
 
 /**

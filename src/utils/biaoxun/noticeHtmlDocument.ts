@@ -3,6 +3,7 @@
  * useless, the clean-up of the text between tables, and the unwrapping of one-cell frame tables.
  */
 import {
+  NAME_END,
   TagScanner,
   attrsOf,
   findEndTag,
@@ -23,15 +24,17 @@ import { isEventHandler, spanForInlineTag } from './noticeHtmlStyle';
 /** How many one-cell frames are unwrapped around one table. */
 export const MAX_UNWRAP_PASSES = 6;
 
+const DIV = ['div'];
+const CELLS = ['td', 'th'];
 const START_MARK = /<!--\s*正文开始\s*-->/;
 const END_MARK = /<!--\s*正文结束\s*-->/g;
 
 /** The first div start tag at or after `from` whose class contains `part`; quoted classes only when `quotedOnly`. */
 function findDivWithClass(html: string, part: string, quotedOnly: boolean, from = 0): TagInfo | null {
   if (html.indexOf(part, from) < 0) return null;
-  const scanner = new TagScanner(html);
+  const scanner = new TagScanner(html, DIV);
   for (let t = scanner.next(from); t; t = scanner.next(t.end)) {
-    if (t.closing || t.name !== 'div') continue;
+    if (t.closing) continue;
     if (divClassHas(tagText(t, html.slice(t.start, t.end)), part, quotedOnly)) return t;
   }
   return null;
@@ -73,6 +76,14 @@ const isPageTag = (name: string) =>
   name.startsWith('meta') ||
   name.startsWith('link');
 
+/** Tags with an attribute whose name starts with "on" (as `parseAttrs` reads names). */
+const WITH_HANDLER = /<(\/?)([A-Za-z][A-Za-z0-9:_-]*)[^>]*?[\s"'/]on[^>]*>/gi;
+/** The page's own tags (names beginning html, head, body, meta, link), inline tags, tables and cells. */
+const PAGE_INLINE_AND_TABLE_TAGS = new RegExp(
+  `<(\\/?)((?:html|head|body|meta|link)[A-Za-z0-9:_-]*|samp|font|u|mark|kbd|var|code|table|td|th)${NAME_END}[^>]*>`,
+  'gi',
+);
+
 /** width and height attributes with a value without blanks. */
 const isPlainSizeAttr = (a: { name: string; value: string | null }) =>
   (a.name === 'width' || a.name === 'height') && a.value !== null && !/\s/.test(a.value);
@@ -89,16 +100,22 @@ export function cleanNoticeDocument(html: string, source: string): string {
   a = replaceUpToLastGt(a, /<!doctype[^>]*>/gi, '');
   a = removeElements(a, ['title', 'script', 'style', 'iframe', 'object']);
   a = replaceUpToLastGt(a, /<\/?embed(?![A-Za-z0-9:_-])[^>]*>/gi, '');
-  a = mapTags(a, (tag, text) =>
-    tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text,
+  a = mapTags(
+    a,
+    (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
+    WITH_HANDLER,
   );
   a = a.replace(/javascript:/gi, '');
-  a = mapTags(a, (tag, text) => {
-    if (isPageTag(tag.name)) return '';
-    let t = spanForInlineTag(tagText(tag, text));
-    if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
-    return t.text;
-  });
+  a = mapTags(
+    a,
+    (tag, text) => {
+      if (isPageTag(tag.name)) return '';
+      let t = spanForInlineTag(tagText(tag, text));
+      if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
+      return t.text;
+    },
+    PAGE_INLINE_AND_TABLE_TAGS,
+  );
   if ((source ?? '').trim().toLowerCase() === 'plap') a = cleanPlapDocument(a);
   return a.trim();
 }
@@ -132,17 +149,21 @@ export function removeEmptyParagraphs(html: string): string {
 
 function cleanPlapDocument(html: string): string {
   let a = unwrapSingleCellTable(html);
-  a = mapTags(a, (tag, text) => {
-    if (tag.closing || tag.name !== 'div') return undefined;
-    const t = tagText(tag, text);
-    return divClassHas(t, 'pdfcss', true, '"') || divClassHas(t, 'pdfcontent', true, '"') ? '' : undefined;
-  });
+  a = mapTags(
+    a,
+    (tag, text) => {
+      if (tag.closing) return undefined;
+      const t = tagText(tag, text);
+      return divClassHas(t, 'pdfcss', true, '"') || divClassHas(t, 'pdfcontent', true, '"') ? '' : undefined;
+    },
+    DIV,
+  );
   a = replaceClassDivs(a, 'subtitle', (content) => {
     const bold = replaceUpToLastGt(content, new RegExp(BR, 'gi'), '').trim();
     return `<p><strong>${bold}</strong></p>`;
   });
   a = replaceClassDivs(a, 'textIndent', (content) => `<p>${content}</p>`);
-  a = mapTags(a, (tag) => (tag.name === 'div' ? '' : undefined));
+  a = mapTags(a, () => '', DIV);
   a = removeEmptyParagraphs(a);
   return replaceUpToLastGt(a, THREE_OR_MORE_BR, '<br/><br/>');
 }
@@ -153,11 +174,14 @@ function cleanPlapDocument(html: string): string {
  */
 export function cleanTextSegment(html: string): string {
   if (!html) return '';
-  let t = mapTags(html, (tag, text) =>
-    !tag.closing && tag.name === 'div' && divClassHas(tagText(tag, text), 'official-section', false)
-      ? ''
-      : undefined,
-  );
+  let t = html.includes('official-section')
+    ? mapTags(
+        html,
+        (tag, text) =>
+          !tag.closing && divClassHas(tagText(tag, text), 'official-section', false) ? '' : undefined,
+        DIV,
+      )
+    : html;
   t = t.replace(/^\s*<\/div\s*>/i, '');
   t = stripTrailingDivEnd(t);
   t = removeEmptyParagraphs(t);
@@ -205,9 +229,9 @@ function removeEmptySectionDivs(html: string): string {
   if (!html.includes('official-section')) return html;
   let out = '';
   let at = 0;
-  const scanner = new TagScanner(html);
+  const scanner = new TagScanner(html, DIV);
   for (let t = scanner.next(0); t; t = scanner.next(t.end)) {
-    if (t.closing || t.name !== 'div') continue;
+    if (t.closing) continue;
     if (!divClassHas(tagText(t, html.slice(t.start, t.end)), 'official-section', false)) continue;
     EMPTY_DIV_REST.lastIndex = t.end;
     const m = EMPTY_DIV_REST.exec(html);
@@ -233,12 +257,12 @@ function lastTag(html: string): TagInfo | null {
 export function unwrapSingleCellTable(html: string): string {
   const t = (html ?? '').trim();
   if (!startsWithStartTag(t, 'table')) return t;
-  const tables = findElementRanges(t, 'table');
+  const tables = findElementRanges(t, 'table', 2);
   // Text after the frame would be lost with it.
   if (tables.length !== 1 || tables[0]!.end !== t.length) return t;
-  const rows = findElementRanges(t, 'tr');
+  const rows = findElementRanges(t, 'tr', 2);
   if (rows.length !== 1) return t;
-  const cells = findElementRanges(elementContent(t, rows[0]!), ['td', 'th']);
+  const cells = findElementRanges(elementContent(t, rows[0]!), CELLS, 2);
   if (cells.length !== 1) return t;
   const content = elementContent(elementContent(t, rows[0]!), cells[0]!).trim();
   return content || t;

@@ -15,34 +15,34 @@ const SECTIONS = new Set(['table', 'thead', 'tbody', 'tfoot']);
 interface Markup {
   /** Text between tags. */
   text(start: number, end: number): void;
-  /** A comment, or the rest of the text when it never closes. */
-  comment(start: number, end: number): void;
-  /** A tag from "<" to its ">"; may return where the walk goes on. */
+  /** A tag from "<" to its ">" (its name in lower case when it begins with one of the walk's letters, else ""); may return where the walk goes on. */
   tag(start: number, end: number, name: string, closing: boolean): number | void;
-  /** A tag that never ends: the rest of the text from its "<". */
-  rest(start: number): void;
 }
 
 const isAlnum = (c: number) => isLetter(c) || (c >= 0x30 && c <= 0x39);
+const QUOTE_OR_GT = /["'>]/g;
 
 /** The first ">" at or after `from` outside single or double quotes, or -1. */
 function quotedTagEnd(html: string, from: number): number {
-  let quote = 0;
-  for (let i = from; i < html.length; i++) {
-    const c = html.charCodeAt(i);
-    if (quote) {
-      if (c === quote) quote = 0;
-    } else if (c === 0x22 || c === 0x27) quote = c;
-    else if (c === 0x3e) return i;
+  for (let i = from; ;) {
+    QUOTE_OR_GT.lastIndex = i;
+    const m = QUOTE_OR_GT.exec(html);
+    if (!m) return -1;
+    const c = html.charCodeAt(m.index);
+    if (c === 0x3e) return m.index;
+    const close = html.indexOf(c === 0x22 ? '"' : "'", m.index + 1);
+    if (close < 0) return -1;
+    i = close + 1;
   }
-  return -1;
 }
 
 /**
  * Walks text, comments and tags. A tag is "<" followed by a letter, "/", "!" or "?", up to the
- * first ">" outside quotes. `tag` may return where the walk goes on (to skip an element's content).
+ * first ">" outside quotes; a comment, or a tag without end, runs to the end of the text at most.
+ * Comments and tags without end pass as they are; only names beginning with one of `letters`
+ * are read (the rest pass as ""). `tag` may return where the walk goes on.
  */
-function walkMarkup(html: string, m: Markup): void {
+function walkMarkup(html: string, letters: string, m: Markup): void {
   const n = html.length;
   let textStart = 0;
   let i = html.indexOf('<');
@@ -50,10 +50,9 @@ function walkMarkup(html: string, m: Markup): void {
     if (html.startsWith('<!--', i)) {
       if (i > textStart) m.text(textStart, i);
       const close = html.indexOf('-->', i + 4);
-      const end = close < 0 ? n : close + 3;
-      m.comment(i, end);
-      textStart = end;
-      i = close < 0 ? -1 : html.indexOf('<', end);
+      if (close < 0) return;
+      textStart = close + 3;
+      i = html.indexOf('<', textStart);
       continue;
     }
     const c = html.charCodeAt(i + 1);
@@ -63,17 +62,18 @@ function walkMarkup(html: string, m: Markup): void {
     }
     if (i > textStart) m.text(textStart, i);
     const gt = quotedTagEnd(html, i + 1);
-    if (gt < 0) {
-      m.rest(i);
-      return;
-    }
+    if (gt < 0) return;
     let j = i + 1;
     const closing = html.charCodeAt(j) === 0x2f;
     if (closing) j++;
     while (html.charCodeAt(j) === 0x20) j++;
-    let k = j;
-    while (k < gt && isAlnum(html.charCodeAt(k))) k++;
-    const next = m.tag(i, gt + 1, html.slice(j, k).toLowerCase(), closing);
+    let name = '';
+    if (letters.includes(html[j]?.toLowerCase() ?? '-')) {
+      let k = j;
+      while (k < gt && isAlnum(html.charCodeAt(k))) k++;
+      name = html.slice(j, k).toLowerCase();
+    }
+    const next = m.tag(i, gt + 1, name, closing);
     textStart = typeof next === 'number' ? next : gt + 1;
     i = html.indexOf('<', textStart);
   }
@@ -86,52 +86,59 @@ function walkMarkup(html: string, m: Markup): void {
  */
 export function balanceTableTags(html: string): string {
   if (!html) return '';
+  // Output is the input but for what is inserted or dropped: copied in slices up to each change.
   let out = '';
+  let copied = 0;
   const stack: string[] = [];
-  const close = () => (out += `</${stack.pop()}>`);
-  const closeWhileTop = (names: readonly string[]) => {
-    while (stack.length && names.includes(stack[stack.length - 1]!)) close();
+  const insertAt = (at: number, text: string) => {
+    out += html.slice(copied, at) + text;
+    copied = at;
   };
-  walkMarkup(html, {
-    text: (s, e) => void (out += html.slice(s, e)),
-    comment: (s, e) => void (out += html.slice(s, e)),
-    rest: (s) => void (out += html.slice(s)),
+  const closeWhileTop = (at: number, names: readonly string[]) => {
+    while (stack.length && names.includes(stack[stack.length - 1]!)) insertAt(at, `</${stack.pop()}>`);
+  };
+  walkMarkup(html, 't', {
+    text() {},
     tag(s, e, name, closing) {
-      const text = html.slice(s, e);
-      if (!TABLE_FAMILY.has(name)) {
-        out += text;
-        return;
-      }
+      if (!TABLE_FAMILY.has(name)) return;
       if (closing) {
         const at = stack.lastIndexOf(name);
-        if (at < 0) return;
-        while (stack.length - 1 > at) close();
+        if (at < 0) {
+          insertAt(s, '');
+          copied = e; // the stray end tag is dropped
+          return;
+        }
+        while (stack.length - 1 > at) insertAt(s, `</${stack.pop()}>`);
         stack.pop();
-        out += text;
         return;
       }
-      if (name === 'tr') closeWhileTop(['td', 'th', 'tr']);
+      if (name === 'tr') closeWhileTop(s, ['td', 'th', 'tr']);
       else if (name === 'td' || name === 'th') {
-        closeWhileTop(['td', 'th']);
+        closeWhileTop(s, ['td', 'th']);
         if (stack.length && SECTIONS.has(stack[stack.length - 1]!)) {
-          out += '<tr>';
+          insertAt(s, '<tr>');
           stack.push('tr');
         }
-      } else if (name === 'thead' || name === 'tbody' || name === 'tfoot') closeWhileTop(['td', 'th', 'tr']);
-      else if (name === 'table' && stack[stack.length - 1] === 'tr') close();
-      out += text;
-      if (!text.endsWith('/>')) stack.push(name);
+      } else if (name === 'thead' || name === 'tbody' || name === 'tfoot')
+        closeWhileTop(s, ['td', 'th', 'tr']);
+      else if (name === 'table' && stack[stack.length - 1] === 'tr') insertAt(s, `</${stack.pop()}>`);
+      if (html.charCodeAt(e - 2) !== 0x2f) stack.push(name);
     },
   });
-  while (stack.length) close();
-  return out;
+  let tail = '';
+  while (stack.length) tail += `</${stack.pop()}>`;
+  return copied === 0 && !out && !tail ? html : out + html.slice(copied) + tail;
 }
 
 function escapeAttr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** Every telephone number needs three digits in a row somewhere. */
+const MAY_HOLD_PHONE = /\d{3}/;
+
 function linkifyText(text: string): string {
+  if (!MAY_HOLD_PHONE.test(text)) return text;
   const runs = splitPhoneText(text);
   if (!runs.some((r) => r.isPhone)) return text;
   let out = '';
@@ -151,23 +158,29 @@ function linkifyText(text: string): string {
 export function linkifyPhoneNumbers(html: string): string {
   if (!html) return '';
   let out = '';
+  let copied = 0;
   let anchors = 0;
-  walkMarkup(html, {
-    text: (s, e) => void (out += anchors === 0 ? linkifyText(html.slice(s, e)) : html.slice(s, e)),
-    comment: (s, e) => void (out += html.slice(s, e)),
-    rest: (s) => void (out += html.slice(s)),
+  walkMarkup(html, 'as', {
+    text(s, e) {
+      if (anchors > 0) return;
+      const text = html.slice(s, e);
+      const linked = linkifyText(text);
+      if (linked === text) return;
+      out += html.slice(copied, s) + linked;
+      copied = e;
+    },
     tag(s, e, name, closing) {
       if (!closing && (name === 'script' || name === 'style')) {
         const close = findEndTag(html, name, e);
-        if (!close) return e; // the start tag alone goes
-        out += html.slice(s, close.end);
-        return close.end;
+        if (close) return close.end;
+        out += html.slice(copied, s); // the start tag alone goes
+        copied = e;
+        return e;
       }
       if (name === 'a') anchors = closing ? Math.max(0, anchors - 1) : anchors + 1;
-      out += html.slice(s, e);
     },
   });
-  return out;
+  return copied === 0 ? html : out + html.slice(copied);
 }
 
 /** Blocks as the detail page shows them: html blocks repaired and linked, text blocks without empty paragraphs. */

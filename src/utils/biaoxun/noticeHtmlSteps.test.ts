@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { applyFontSizeScale, sanitizeHtmlFragment, sanitizeInlineStyle } from './noticeHtmlStyle';
+import fc from 'fast-check';
+import { htmlToPlainText } from './htmlText';
+import {
+  applyFontSizeScale,
+  sanitizeAndScale,
+  sanitizeHtmlFragment,
+  sanitizeInlineStyle,
+} from './noticeHtmlStyle';
 import {
   cleanNoticeDocument,
   cleanTextSegment,
@@ -101,6 +108,45 @@ describe('applyFontSizeScale', () => {
 
   it('leaves font, style and script tags alone', () => {
     expect(applyFontSizeScale('<font>a</font>', false)).toBe('<font>a</font>');
+  });
+});
+
+describe('sanitizeAndScale', () => {
+  const bits = fc.constantFrom(
+    '<table width=9>',
+    '</table>',
+    '<tr>',
+    '<td style="width:9px;font-size:3pt">',
+    '</td>',
+    '<p>',
+    '</p>',
+    '<font size=2>',
+    '</font>',
+    "<span size=1 style='x'>",
+    '<small>',
+    '<h2 onclick="x">',
+    '<img src=a width=3>',
+    '<script>',
+    '</script>',
+    '<style>',
+    '<div style="">',
+    '<b>',
+    '文',
+    '"',
+    '<',
+    '>',
+  );
+
+  it('is the font sizes of the sanitised fragment, in one walk', () => {
+    fc.assert(
+      fc.property(fc.array(bits, { maxLength: 40 }), fc.boolean(), (parts, tableMode) => {
+        const html = parts.join('');
+        expect(sanitizeAndScale(html, tableMode)).toBe(
+          applyFontSizeScale(sanitizeHtmlFragment(html), tableMode),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
@@ -306,6 +352,29 @@ describe('table blocks', () => {
 
   it('keeps the table form when the flat form has no text', () => {
     expect(renderTableBlock('<table><tr><td><img src="a.png"></td></tr></table>').html).toMatch(/^<table/);
+  });
+
+  it('takes the table form exactly when the grid has other than one real column (or no flat text)', () => {
+    const cell = fc.record({
+      tag: fc.constantFrom('td', 'th'),
+      colspan: fc.constantFrom('', ' colspan="2"', ' colspan=3', ' colspan="0"'),
+      rowspan: fc.constantFrom('', ' rowspan="2"', " rowspan='4'"),
+      text: fc.constantFrom('', ' ', '文', '&nbsp;', '<p>段</p>', '<img src="a.png">'),
+    });
+    const table = fc
+      .array(fc.array(cell, { maxLength: 4 }), { maxLength: 5 })
+      .map(
+        (rows) =>
+          `<table>${rows.map((r) => `<tr>${r.map((c) => `<${c.tag}${c.colspan}${c.rowspan}>${c.text}</${c.tag}>`).join('')}</tr>`).join('')}</table>`,
+      );
+    fc.assert(
+      fc.property(table, (html) => {
+        const width = Math.max(0, ...buildTableGrid(html).map((row) => row.filter((c) => !c.colCopy).length));
+        const flat = width === 1 && htmlToPlainText(flattenTableCells(html)) !== '';
+        expect(renderTableBlock(html).html!.startsWith('<table')).toBe(!flat);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('flattens by a plain scan when no outermost cell has text', () => {

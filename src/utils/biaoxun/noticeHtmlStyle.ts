@@ -12,8 +12,10 @@ import {
   renamed,
   tagText,
   withAttr,
+  withAttrValue,
   withoutAttrs,
   type AttrInfo,
+  type TagInfo,
   type TagText,
 } from './htmlScan';
 
@@ -79,36 +81,32 @@ export function spanForInlineTag(t: TagText): TagText {
   return withoutAttrs(renamed(t, 'span'), (a) => a.name === 'size');
 }
 
-function declarationName(decl: string): string {
-  const colon = decl.indexOf(':');
-  return colon < 0 ? '' : decl.slice(0, colon).trim().toLowerCase();
-}
-
-const FIXED_WIDTH = /^\s*(?:min-|max-)?width\s*:\s*\d+(?:\.\d+)?(?:px|pt|cm|mm)\s*(?:!\s*important\s*)?$/i;
-
-function isDroppedDeclaration(decl: string): boolean {
-  if (FIXED_WIDTH.test(decl)) return true;
-  const name = declarationName(decl);
-  if (name === 'overflow-x' || name === 'font-size') return true;
-  return name === 'table-layout' && /^\s*fixed\b/i.test(decl.slice(decl.indexOf(':') + 1));
-}
+/**
+ * The declarations to drop, each with the ";" before it: a width, min-width or max-width of a
+ * number in px, pt, cm or mm, overflow-x, a fixed table layout, and font-size.
+ */
+const DROPPED_DECLARATIONS =
+  /(?:^|;)[\t\n\f\r ]*(?:(?:min-|max-)?width\s*:\s*\d+(?:\.\d+)?(?:px|pt|cm|mm)\s*(?:!\s*important\s*)?|overflow-x\s*:[^;]*|font-size\s*:[^;]*|table-layout\s*:\s*fixed\b[^;]*)(?=;|$)/gi;
+/** A declaration of a property named width or ending in "-width". */
+const WIDTH_DECLARATION = /(?:^|;)\s*(?:[^;:]*-)?width\s*:/i;
+const MAY_DROP = /width|overflow-x|table-layout|font-size/i;
+const isBlankOrSemicolon = (c: number) => c === 0x3b || c === 0x20 || (c >= 0x09 && c <= 0x0d);
 
 /**
  * An inline style without fixed widths, horizontal overflow, fixed table layout or font sizes,
  * and with the width fallback when no width of any kind is left; never empty.
  */
 export function sanitizeInlineStyle(style: string): string {
-  const kept = (style ?? '').split(';').filter((d) => !isDroppedDeclaration(d));
-  let out = kept
-    .join(';')
-    .replace(/;{2,}/g, ';')
-    .replace(/^[\s;]+|[\s;]+$/g, '');
-  const hasWidth = out.split(';').some((d) => {
-    const name = declarationName(d);
-    return name === 'width' || name.endsWith('-width');
-  });
-  if (!hasWidth) out = out ? `${out};${WIDTH_FALLBACK}` : WIDTH_FALLBACK;
-  return out;
+  let out = style ?? '';
+  if (MAY_DROP.test(out)) out = out.replace(DROPPED_DECLARATIONS, '');
+  if (out.includes(';;')) out = out.replace(/;{2,}/g, ';');
+  let a = 0;
+  let b = out.length;
+  while (a < b && isBlankOrSemicolon(out.charCodeAt(a))) a++;
+  while (b > a && isBlankOrSemicolon(out.charCodeAt(b - 1))) b--;
+  if (a > 0 || b < out.length) out = out.slice(a, b);
+  if (WIDTH_DECLARATION.test(out)) return out;
+  return out ? `${out};${WIDTH_FALLBACK}` : WIDTH_FALLBACK;
 }
 
 /** Every single- or double-quoted style value through `sanitizeInlineStyle`. */
@@ -123,6 +121,23 @@ function withSanitizedStyles(t: TagText): TagText {
   return at === 0 ? t : { ...t, text: out + t.text.slice(at) };
 }
 
+const SCRIPT_AND_STYLE = ['script', 'style'];
+const MAY_HAVE_HANDLER = /[\s"'/]on/i;
+const MAY_HAVE_STYLE = /style/i;
+const MAY_HAVE_SIZE = /width|height/i;
+
+/** The sanitising of one tag (scripts and styles are gone already). */
+function sanitizeTag(tag: TagInfo, text: string): TagText {
+  let t = spanForInlineTag(tagText(tag, text));
+  if (t.closing) return t;
+  // Cheap looks first: most tags have nothing of what the steps below take out.
+  if (t.name === 'img') t = withAttr(withoutAttrs(t, isWidthOrHeight), 'style', IMAGE_STYLE);
+  if (MAY_HAVE_HANDLER.test(t.text)) t = withoutAttrs(t, isEventHandler);
+  if (MAY_HAVE_STYLE.test(t.text)) t = withSanitizedStyles(t);
+  if (SIZELESS_TAGS.has(t.name) && MAY_HAVE_SIZE.test(t.text)) t = withoutAttrs(t, isWidthOrHeight);
+  return t;
+}
+
 /**
  * A fragment ready for the rich-text view: scripts and styles removed, inline tags as span,
  * images fitted, event handlers gone, inline styles sanitised, and no width or height on the
@@ -130,14 +145,7 @@ function withSanitizedStyles(t: TagText): TagText {
  */
 export function sanitizeHtmlFragment(html: string): string {
   if (!html || !html.trim()) return '';
-  return mapTags(removeElements(html, ['script', 'style']), (tag, text) => {
-    let t = spanForInlineTag(tagText(tag, text));
-    if (t.closing) return t.text;
-    if (t.name === 'img') t = withAttr(withoutAttrs(t, isWidthOrHeight), 'style', IMAGE_STYLE);
-    t = withSanitizedStyles(withoutAttrs(t, isEventHandler));
-    if (SIZELESS_TAGS.has(t.name)) t = withoutAttrs(t, isWidthOrHeight);
-    return t.text;
-  });
+  return mapTags(removeElements(html, SCRIPT_AND_STYLE), (tag, text) => sanitizeTag(tag, text).text);
 }
 
 function fontSizeFor(name: string, depth: number): string | undefined {
@@ -148,11 +156,28 @@ function fontSizeFor(name: string, depth: number): string | undefined {
   return BODY_TAGS.has(name) ? BODY_FONT_SIZE : undefined;
 }
 
+const isSizeAttr = (a: AttrInfo) => a.name === 'size';
+
 function withFontSize(t: TagText, size: string): TagText {
-  if (t.name === 'span') t = withoutAttrs(t, (a) => a.name === 'size');
+  if (t.name === 'span' && /size/i.test(t.text)) t = withoutAttrs(t, isSizeAttr);
   const declaration = `font-size:${size}`;
-  const old = (findAttr(attrsOf(t), 'style')?.value ?? '').trim().replace(/;+$/, '');
-  return withAttr(t, 'style', old ? `${old};${declaration}` : declaration);
+  const style = findAttr(attrsOf(t), 'style');
+  const old = (style?.value ?? '').trim().replace(/;+$/, '');
+  return withAttrValue(t, style, 'style', old ? `${old};${declaration}` : declaration);
+}
+
+/** The font-size step over a walk of tags: keeps the table depth. */
+function fontScaler(tableMode: boolean): (t: TagText) => TagText {
+  let depth = tableMode ? 1 : 0;
+  return (t) => {
+    if (t.closing) {
+      if (t.name === 'table' && depth > 0) depth--;
+      return t;
+    }
+    if (t.name === 'table') depth++;
+    const size = fontSizeFor(t.name, depth);
+    return size ? withFontSize(t, size) : t;
+  };
 }
 
 /**
@@ -161,16 +186,23 @@ function withFontSize(t: TagText, size: string): TagText {
  */
 export function applyFontSizeScale(html: string, tableMode: boolean): string {
   if (!html || !html.trim()) return '';
-  let depth = tableMode ? 1 : 0;
-  return mapTags(html, (tag, text) => {
-    const name = tag.name;
-    if (name === 'font' || name === 'style' || name === 'script') return undefined;
-    if (tag.closing) {
-      if (name === 'table' && depth > 0) depth--;
-      return undefined;
-    }
-    if (name === 'table') depth++;
-    const size = fontSizeFor(name, depth);
-    return size ? withFontSize(tagText(tag, text), size).text : undefined;
+  const scale = fontScaler(tableMode);
+  return mapTags(html, (tag, text) => scale(tagText(tag, text)).text, SIZED_TAGS);
+}
+
+/**
+ * `applyFontSizeScale` of `sanitizeHtmlFragment` in one walk: the sanitising only edits tags,
+ * never adds or removes one, so each tag can be sanitised and then sized on the way.
+ */
+export function sanitizeAndScale(html: string, tableMode: boolean): string {
+  if (!html || !html.trim()) return '';
+  const scale = fontScaler(tableMode);
+  return mapTags(removeElements(html, SCRIPT_AND_STYLE), (tag, text) => {
+    const t = sanitizeTag(tag, text);
+    return SIZED.has(t.name) ? scale(t).text : t.text;
   });
 }
+
+/** Every tag that can get a size (font, style and script tags pass unchanged: they are not here). */
+const SIZED = new Set(['small', ...TABLE_TEXT_TAGS, ...BODY_TAGS, ...Object.keys(HEADING_FONT_SIZES)]);
+const SIZED_TAGS = [...SIZED];

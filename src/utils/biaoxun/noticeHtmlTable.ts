@@ -5,7 +5,7 @@
 import { htmlBlock, type ContentBlock } from './contentBlock';
 import { TagScanner, findEndTag } from './htmlScan';
 import { elementContent, findElementRanges, htmlToPlainText } from './htmlText';
-import { applyFontSizeScale, sanitizeHtmlFragment } from './noticeHtmlStyle';
+import { sanitizeAndScale } from './noticeHtmlStyle';
 
 export interface GridCell {
   tag: 'td' | 'th';
@@ -35,10 +35,14 @@ function spanOf(startTag: string, name: 'colspan' | 'rowspan'): number {
 
 interface SourceCell {
   tag: 'td' | 'th';
-  text: string;
+  /** The cell's HTML; its plain text is worked out when first asked for. */
+  content: string;
+  text?: string;
   colspan: number;
   rowspan: number;
 }
+
+const textOf = (cell: SourceCell) => (cell.text ??= htmlToPlainText(cell.content));
 
 function readRows(table: string): SourceCell[][] {
   const rows: SourceCell[][] = [];
@@ -49,7 +53,7 @@ function readRows(table: string): SourceCell[][] {
       const startTag = row.slice(cell.start, cell.contentStart);
       cells.push({
         tag: /^<th/i.test(startTag) ? 'th' : 'td',
-        text: htmlToPlainText(elementContent(row, cell)),
+        content: elementContent(row, cell),
         colspan: Math.min(spanOf(startTag, 'colspan'), MAX_COLSPAN),
         rowspan: spanOf(startTag, 'rowspan'),
       });
@@ -59,25 +63,20 @@ function readRows(table: string): SourceCell[][] {
   return rows;
 }
 
-const isBlank = (text: string) => !text.trim();
-const emptyCell = (): GridCell => ({
-  tag: 'td',
-  text: '',
-  colspan: 1,
-  rowspan: 1,
-  colCopy: false,
-  rowCopy: false,
-});
+/** One grid position: the cell covering it, and whether it is a copy of one to the left or above. */
+interface Slot {
+  cell: SourceCell;
+  colCopy: boolean;
+  rowCopy: boolean;
+}
 
 /**
- * The grid of a table: one entry per position, spanned positions marked as copies, holes filled
- * with empty cells, trailing blank cells and rows without text dropped. Empty for a table without
- * cells, and for one whose grid would exceed MAX_GRID_POSITIONS.
+ * Places the rows on a grid one after the other. A row is final once its own cells are placed
+ * (only rows above reach into it), so `done` sees each row then and may stop the walk by
+ * returning true. False when the grid would grow past MAX_GRID_POSITIONS.
  */
-export function buildTableGrid(table: string): GridCell[][] {
-  const rows = readRows(table ?? '');
-  if (!rows.length) return [];
-  const grid: Array<Array<GridCell | undefined>> = rows.map(() => []);
+function placeRows(rows: SourceCell[][], done: (line: Array<Slot | undefined>) => boolean): boolean {
+  const grid: Array<Array<Slot | undefined>> = rows.map(() => []);
   let placed = 0;
   for (let r = 0; r < rows.length; r++) {
     let c = 0;
@@ -85,24 +84,69 @@ export function buildTableGrid(table: string): GridCell[][] {
       while (grid[r]![c]) c++;
       const lastRow = Math.min(rows.length, r + cell.rowspan) - 1;
       placed += (lastRow - r + 1) * cell.colspan;
-      if (placed > MAX_GRID_POSITIONS) return [];
+      if (placed > MAX_GRID_POSITIONS) return false;
       for (let rr = r; rr <= lastRow; rr++) {
         const line = grid[rr]!;
         for (let cc = c; cc < c + cell.colspan; cc++) {
-          if (line[cc]) continue;
-          line[cc] = { ...cell, colCopy: cc > c, rowCopy: rr > r };
+          if (!line[cc]) line[cc] = { cell, colCopy: cc > c, rowCopy: rr > r };
         }
       }
       c += cell.colspan;
     }
+    if (done(grid[r]!)) return true;
   }
+  return true;
+}
+
+const isBlank = (text: string) => !text.trim();
+const isBlankSlot = (slot: Slot | undefined) => !slot || isBlank(textOf(slot.cell));
+
+/**
+ * The grid of a table: one entry per position, spanned positions marked as copies, holes filled
+ * with empty cells, trailing blank cells and rows without text dropped. Empty for a table without
+ * cells, and for one whose grid would exceed MAX_GRID_POSITIONS.
+ */
+export function buildTableGrid(table: string): GridCell[][] {
   const out: GridCell[][] = [];
-  for (const line of grid) {
-    const row = Array.from(line, (cell) => cell ?? emptyCell());
-    while (row.length && isBlank(row[row.length - 1]!.text)) row.pop();
-    if (row.some((cell) => !isBlank(cell.text))) out.push(row);
-  }
-  return out;
+  const fits = placeRows(readRows(table ?? ''), (line) => {
+    let end = line.length;
+    while (end > 0 && isBlankSlot(line[end - 1])) end--;
+    if (end === 0) return false;
+    const row: GridCell[] = [];
+    for (let i = 0; i < end; i++) {
+      const slot = line[i];
+      const cell = slot?.cell;
+      row.push({
+        tag: cell?.tag ?? 'td',
+        text: cell ? textOf(cell) : '',
+        colspan: cell?.colspan ?? 1,
+        rowspan: cell?.rowspan ?? 1,
+        colCopy: slot?.colCopy ?? false,
+        rowCopy: slot?.rowCopy ?? false,
+      });
+    }
+    out.push(row);
+    return false;
+  });
+  return fits ? out : [];
+}
+
+/**
+ * How many real columns the widest row of the grid has (cells that are not column copies, up to
+ * the row's last cell with text), counted only as far as `enough`: 0 for a table whose grid would
+ * be too large.
+ */
+function realColumns(table: string, enough: number): number {
+  let widest = 0;
+  const fits = placeRows(readRows(table), (line) => {
+    let end = line.length;
+    while (end > 0 && isBlankSlot(line[end - 1])) end--;
+    let real = 0;
+    for (let i = 0; i < end; i++) if (!line[i]?.colCopy) real++;
+    widest = Math.max(widest, real);
+    return widest >= enough;
+  });
+  return fits ? widest : 0;
 }
 
 const BLOCK_START = /^<(?:p|div|h[1-6]|ul|ol|table|section)(?![A-Za-z0-9:_-])/i;
@@ -150,20 +194,14 @@ export function flattenTableCells(table: string): string {
 }
 
 function tableForm(table: string): ContentBlock {
-  return htmlBlock(applyFontSizeScale(sanitizeHtmlFragment(table), true));
+  return htmlBlock(sanitizeAndScale(table, true));
 }
 
 /** One table as a block: a layout table (one real column) flattened, a data table kept. */
 export function renderTableBlock(table: string): ContentBlock {
-  const grid = buildTableGrid(table);
-  let width = 0;
-  for (const row of grid) {
-    let real = 0;
-    for (const cell of row) if (!cell.colCopy) real++;
-    if (real > width) width = real;
-  }
-  if (width === 1) {
-    const flat = applyFontSizeScale(sanitizeHtmlFragment(flattenTableCells(table)), false);
+  // Whether one column or more is all that counts: the count stops at two.
+  if (realColumns(table, 2) === 1) {
+    const flat = sanitizeAndScale(flattenTableCells(table), false);
     if (htmlToPlainText(flat)) return htmlBlock(flat);
   }
   return tableForm(table);
