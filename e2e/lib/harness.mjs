@@ -625,8 +625,9 @@ const PROBE_TYPES = {
 /**
  * Builds a probe fixture (e2e/fixtures/<fixture>: the app plus hooks for browser tests, never
  * shipped) in memory with Vite, and serves its files from the test server under `base` ('/__x/').
+ * Benchmarks ask for `minify` to measure the code as the app ships it.
  */
-export async function serveProbeBuild(server, { fixture, base }) {
+export async function serveProbeBuild(server, { fixture, base, minify = false }) {
   const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')]);
   const root = path.join(ROOT, 'e2e/fixtures', fixture);
   const out = await build({
@@ -639,7 +640,7 @@ export async function serveProbeBuild(server, { fixture, base }) {
     plugins: [vue()],
     resolve: { alias: { '@': path.join(ROOT, 'src') } },
     define: { __MOCK_BUILD__: 'false' },
-    build: { write: false, target: 'es2020', minify: false, chunkSizeWarningLimit: 4000 },
+    build: { write: false, target: 'es2020', minify, chunkSizeWarningLimit: 4000 },
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
   for (const file of outputs) {
