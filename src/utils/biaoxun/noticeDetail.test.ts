@@ -13,6 +13,9 @@ const view = (rec: Record<string, unknown>, source = '') =>
 const texts = (v: ReturnType<typeof view>) =>
   v.bodyBlocks.map((b) => (b.type === 'text' ? b.paragraphs : b.html));
 
+// "<p>正文</p>" as the normaliser gives it (paragraphs get the body's font size).
+const CLEANED = '<p style="font-size:14px">正文</p>';
+
 describe('the body', () => {
   it.each([
     [
@@ -27,7 +30,7 @@ describe('the body', () => {
     ],
     ['no body at all', {}, [[EMPTY_BODY_TEXT]]],
     ['text that is no markup', { contentHtml: 'a < b and c > d', contentText: '纯文本' }, [['纯文本']]],
-    ['rich text', { contentHtml: '<p>正文</p>', contentText: '纯文本' }, ['<p>正文</p>']],
+    ['rich text', { contentHtml: '<p>正文</p>', contentText: '纯文本' }, [CLEANED]],
     // Two notices whose plain text is better than their HTML.
     [
       'a listed id with text',
@@ -37,7 +40,7 @@ describe('the body', () => {
     [
       'a listed id without text',
       { id: 'ccgp_23f6d8ee5cdd8691fa400171', contentHtml: '<p>正文</p>' },
-      ['<p>正文</p>'],
+      [CLEANED],
     ],
   ])('%s', (_name, rec, want) => expect(texts(view(rec))).toEqual(want));
 
