@@ -1,4 +1,4 @@
-// Attachments of the notice detail page: fetched through the srv.server, downloaded from its file
+// Attachments of the notice detail page: fetched through the server, downloaded from its file
 // address at the page's own origin, kept in the browser's file store and opened again from it; the
 // failures' dialogs; and the same road in the demo build, where the mock answers the fetch.
 import { describe, it } from 'node:test';
@@ -22,7 +22,7 @@ import {
 
 useBrowser();
 
-describe('against the srv.server, with the empty base address', () => {
+describe('against the test server, with the empty base address', () => {
   const srv = useServer();
 
   const detailRequests = () => srv.server.requests.filter((r) => r.path === '/api/biaoxun/detail');

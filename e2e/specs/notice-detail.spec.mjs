@@ -19,7 +19,7 @@ import {
 
 useBrowser();
 
-describe('against the srv.server, with the empty base address', () => {
+describe('against the test server, with the empty base address', () => {
   const srv = useServer();
 
   const detailRequests = () => srv.server.requests.filter((r) => r.path === '/api/biaoxun/detail');
