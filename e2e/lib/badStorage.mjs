@@ -67,6 +67,20 @@ function scriptServer(server) {
       amountRanges: [{ key: 'lt50', label: '50万以下' }],
     },
   });
+  // The detail page lists attachments, so the attachment cache is read for its rows.
+  server.script('POST', '/api/biaoxun/detail', {
+    body: {
+      success: true,
+      data: {
+        ...ROW,
+        contentHtml: '<p>公告正文</p>',
+        attachments: [
+          { index: 0, name: '招标文件.pdf', ext: 'pdf', url: 'https://www.ccgp.gov.cn/a.pdf' },
+          { index: 1, name: '图纸.zip', ext: 'zip' },
+        ],
+      },
+    },
+  });
   server.script('GET', '/api/biaoxun/regions', {
     body: { success: true, regions: [{ code: '350000', name: '福建省', level: 1 }] },
   });
@@ -180,6 +194,7 @@ async function runJourney(page, entry) {
   if (entry.journey === 'card') {
     await page.locator('.zh-page[data-top="1"] .notice-card').first().tap();
     await page.waitForFunction(topRouteIs([DETAIL]), null, { timeout: 5000 });
+    await page.waitForSelector('.zh-page[data-top="1"] .nd-file', { timeout: 8000 });
   }
 }
 

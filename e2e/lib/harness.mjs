@@ -543,14 +543,16 @@ async function seedStorage(page, server, storage, rawStorage) {
 /**
  * Opens the app at the phone viewport. `storage` entries are written into localStorage as JSON
  * text before the app starts, `rawStorage` entries (texts) as they are; `hash` is the route to open
- * ('pages/voucher/index?id=7' or '/pages/...'). Resolves once the first page is on top.
+ * ('pages/voucher/index?id=7' or '/pages/...'); `init` is a script (function) run in every document
+ * before the app's own. Resolves once the first page is on top.
  */
 export async function openPage(
   browser,
   server,
-  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/' } = {},
+  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/', init } = {},
 ) {
   const context = await newPhoneContext(browser, { viewport });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await seedStorage(page, server, storage, rawStorage);
@@ -623,8 +625,9 @@ const PROBE_TYPES = {
 /**
  * Builds a probe fixture (e2e/fixtures/<fixture>: the app plus hooks for browser tests, never
  * shipped) in memory with Vite, and serves its files from the test server under `base` ('/__x/').
+ * Benchmarks ask for `minify` to measure the code as the app ships it.
  */
-export async function serveProbeBuild(server, { fixture, base }) {
+export async function serveProbeBuild(server, { fixture, base, minify = false }) {
   const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')]);
   const root = path.join(ROOT, 'e2e/fixtures', fixture);
   const out = await build({
@@ -637,7 +640,7 @@ export async function serveProbeBuild(server, { fixture, base }) {
     plugins: [vue()],
     resolve: { alias: { '@': path.join(ROOT, 'src') } },
     define: { __MOCK_BUILD__: 'false' },
-    build: { write: false, target: 'es2020', minify: false, chunkSizeWarningLimit: 4000 },
+    build: { write: false, target: 'es2020', minify, chunkSizeWarningLimit: 4000 },
   });
   const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
   for (const file of outputs) {

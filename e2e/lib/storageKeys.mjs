@@ -131,8 +131,17 @@ export const STORAGE_KEYS = [
     ],
   },
 
-  // Notice summaries shared by the AI page and the notice detail page (journey: launch until they are built)
+  // Notice summaries shared by the AI page and the notice detail page; the detail page reads them only
+  // when AI is on and its key points are opened, so the launch is the journey.
   { key: 'ai_notice_summary_cache_v2', journey: 'launch', as: 'user', fields: ['fjcg:n1'] },
+  // The notice detail page: the attachment cache marks its rows; the hand-off is read by the AI page.
+  { key: 'biaoxun_attachment_cache_v1', journey: 'card', as: 'user', fields: ['attach:n1:0', 'attach:n1:1'] },
+  {
+    key: 'ai_pending_notice_ask',
+    journey: 'launch',
+    as: 'user',
+    fields: ['id', 'source', 'title', 'content', 'ts'],
+  },
 
   // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
   { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },

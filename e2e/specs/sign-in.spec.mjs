@@ -77,12 +77,10 @@ async function tap(page, selector) {
   await page.locator(`${TOP} ${selector}`).first().tap();
 }
 
-/** A deep-linked notice whose request the server refuses for a guest; the gate's "去登录" taken. */
+/** A deep-linked notice the guest may not read: the detail page's login gate, its "去登录" taken. */
 async function loginFromGatedNotice(page) {
   await waitForRoute(page, 'pages/biaoxun/detail');
-  // The notice's own request, as its page sends it: refused, so the request layer asks for a login.
-  await page.evaluate(() => window.__signIn.call('getBiaoxunDetail', { id: 'n-77', source: 'fjcg' }));
-  await page.locator('.van-dialog button:has-text("去登录")').tap();
+  await page.locator(`${TOP} .app-modal__btn--confirm:has-text("去登录")`).tap();
   await waitForRoute(page, 'pages/login/index');
   assert.deepEqual(await topQuery(page), { redirect: NOTICE });
 }
@@ -110,10 +108,17 @@ async function paste(page, selector, text) {
 
 describe('against the server', () => {
   it('SMS sign-in from a gated notice returns to the notice; the test code of the reply is never shown', async () => {
-    server.script('POST', '/api/biaoxun/detail', {
-      status: 401,
-      body: { success: false, code: 'NEED_LOGIN', errMsg: '登录后可查看标讯详情' },
-    });
+    // Refused for a guest; the notice itself once signed in.
+    server.script('POST', '/api/biaoxun/detail', (req) =>
+      /tok-sms/.test(req.headers.authorization || '')
+        ? {
+            body: {
+              success: true,
+              data: { id: 'n-77', title: '某单位物业服务采购公告', contentText: '正文' },
+            },
+          }
+        : { status: 401, body: { success: false, code: 'NEED_LOGIN', errMsg: '登录后可查看标讯详情' } },
+    );
     server.script('POST', '/api/auth/sms/send', {
       body: { success: true, cooldownSeconds: 42, mock: true, mockCode: '654321' },
     });
@@ -144,6 +149,7 @@ describe('against the server', () => {
     await waitForToast(page, '登录成功');
     await waitForRoute(page, 'pages/biaoxun/detail');
     assert.deepEqual(await topQuery(page), { id: 'n-77', source: 'fjcg' });
+    await page.waitForSelector(`${TOP} :text("某单位物业服务采购公告")`);
     assert.deepEqual(server.requests.find((r) => r.path === '/api/auth/phone-login').body, {
       phone: PHONE,
       smsCode: '654321',

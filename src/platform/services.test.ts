@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app, clipboard, files, media, payment, phone, share, signIn } from './services';
-import { registerTempFile } from './tempFiles';
+import { app, clipboard, media, payment, phone, share, signIn } from './services';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -87,18 +86,5 @@ describe('clipboard', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText, readText: async () => 'x' } });
     await clipboard.setText('ZH123');
     expect(writeText).toHaveBeenCalledWith('ZH123');
-  });
-});
-
-describe('temporary files', () => {
-  it('a download kept with saveFile is listed, read and removed', async () => {
-    const path = registerTempFile(new Blob(['12345']), 'a.pdf');
-    await expect(media.getFileInfo(path)).resolves.toEqual({ size: 5 });
-    await expect(files.saveFile(path)).resolves.toEqual({ savedFilePath: path });
-    await expect(files.getSavedFileList()).resolves.toContainEqual({ filePath: path, size: 5 });
-    await expect(files.isReadable(path)).resolves.toBe(true);
-    await files.removeSavedFile(path);
-    await failsWith(files.removeSavedFile(path));
-    await failsWith(files.saveFile('blob:unknown'));
   });
 });

@@ -5,7 +5,7 @@
  * object here is plain, so a test can replace one method with a scripted answer.
  */
 import { failure, unavailable, type PlatformFailure } from './result';
-import { allTempFiles, dropTempFile, markSaved, registerTempFile, tempFileEntry } from './tempFiles';
+import { registerTempFile, tempFileEntry } from './tempFiles';
 import type { UpdateManager } from './appUpdate';
 
 // ---- payment: its own module (a build may hand it a stand-in) -------------------------------------
@@ -256,53 +256,10 @@ export const media = {
   },
 };
 
-// ---- files -------------------------------------------------------------------------------------
+// ---- files: see files.ts -----------------------------------------------------------------------
 
-export const files = {
-  /** Keeps a temporary file for the rest of the run. */
-  saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
-    if (!tempFileEntry(tempFilePath)) return Promise.reject(failure('saveFile', 'file not found'));
-    markSaved(tempFilePath);
-    return Promise.resolve({ savedFilePath: tempFilePath });
-  },
-  removeSavedFile(path: string): Promise<void> {
-    return dropTempFile(path)
-      ? Promise.resolve()
-      : Promise.reject(failure('removeSavedFile', 'file not found'));
-  },
-  getSavedFileList(): Promise<Array<{ filePath: string; size: number }>> {
-    return Promise.resolve(
-      allTempFiles()
-        .filter((f) => f.saved)
-        .map((f) => ({ filePath: f.path, size: f.size })),
-    );
-  },
-  /** Whether a path can be read now. */
-  async isReadable(path: string): Promise<boolean> {
-    if (tempFileEntry(path)) return true;
-    try {
-      return (await fetch(path, { method: 'HEAD' })).ok;
-    } catch {
-      return false;
-    }
-  },
-  /** Opens a document in the browser's own viewer (a new tab), or hands it over as a download. */
-  openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean }): Promise<void> {
-    const entry = tempFileEntry(opts.filePath);
-    const a = document.createElement('a');
-    a.href = opts.filePath;
-    a.target = '_blank';
-    a.rel = 'noopener';
-    if (entry) a.download = entry.name;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    return Promise.resolve();
-  },
-  userDataPath(): string {
-    return 'blob:';
-  },
-};
+export { files } from './files';
+export type { FileService, OpenDocumentOptions, OpenWithSystemOptions } from './files';
 
 // ---- the app itself ----------------------------------------------------------------------------
 

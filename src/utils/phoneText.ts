@@ -60,6 +60,8 @@ export function findPhoneNumbers(input: string): PhoneMatch[] {
   const text = typeof input === 'string' ? input : input == null ? '' : String(input);
   if (!text) return [];
   const found: PhoneMatch[] = [];
+  // Spans already listed, so that a long text of numbers is not compared pair by pair.
+  const spans = new Set<number>();
   for (const { type, re } of shapes) {
     re.lastIndex = 0;
     let m: RegExpExecArray | null;
@@ -75,7 +77,9 @@ export function findPhoneNumbers(input: string): PhoneMatch[] {
       if ((before && BLOCK_BEFORE.test(before)) || (after && BLOCK_AFTER.test(after))) continue;
       const dial = dialDigitsOf(m[0]);
       if (!validDial[type].test(dial)) continue;
-      if (found.some((f) => f.start === start && f.end === end)) continue;
+      const span = start * (text.length + 1) + end;
+      if (spans.has(span)) continue;
+      spans.add(span);
       found.push({ start, end, text: text.slice(start, end), dial, ext: extMatch?.[1] ?? '', type });
     }
   }

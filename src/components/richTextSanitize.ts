@@ -1,0 +1,558 @@
+/**
+ * The safety boundary between notice HTML and the screen. A fragment is parsed by the browser's
+ * inert parser (no scripts run, nothing loads) and the parsed tree is cut down to an allow-list
+ * of elements, attributes and style properties before its nodes move into the page. The nodes
+ * are never serialised and parsed again, so what is checked is what is shown.
+ *
+ * - Elements outside the list that carry content (font, o:p, form, label, ...) give way to their
+ *   children; scripts, styles, frames, objects, form controls, svg, math, base, meta, link,
+ *   templates and the like go with everything inside them.
+ * - Links keep no href: the anchor's attributes are handed to the tap handler instead.
+ * - Images keep an http(s) src only, load lazily and send no referrer.
+ * - Inline styles keep layout-neutral properties only (no positioning, transforms, url(), ...).
+ * - Every outermost table sits in a wrapper that scrolls sideways.
+ */
+
+/** The attributes of a tapped link as the notice HTML gave them (href only when it is http(s)). */
+export type RichTextLinkAttrs = Readonly<Record<string, string>>;
+
+export interface SanitizedRichText {
+  fragment: DocumentFragment;
+  /** The attributes of each anchor of the fragment, for the link-tap report. */
+  links: WeakMap<Element, RichTextLinkAttrs>;
+}
+
+/** Class of the sideways-scrolling wrapper around a table. */
+export const TABLE_SCROLL_CLASS = 'rich-text__scroll';
+/** Elements nested deeper than this show only their text. */
+export const MAX_ELEMENT_DEPTH = 120;
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/** Removed with all they contain. */
+const DROPPED = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'param',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'output',
+  'keygen',
+  'base',
+  'meta',
+  'link',
+  'svg',
+  'math',
+  'template',
+  'noscript',
+  'noembed',
+  'noframes',
+  'title',
+  'head',
+  'xmp',
+  'plaintext',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'canvas',
+  'map',
+  'area',
+  'dialog',
+  'portal',
+  'slot',
+  'picture',
+]);
+
+const GLOBAL_ATTRS = ['style', 'title', 'align', 'dir', 'lang'];
+const CELL_ATTRS = [...GLOBAL_ATTRS, 'colspan', 'rowspan', 'valign'];
+
+/** Kept elements and the attributes each may keep. */
+const ALLOWED: ReadonlyMap<string, ReadonlySet<string>> = new Map(
+  Object.entries({
+    p: GLOBAL_ATTRS,
+    div: GLOBAL_ATTRS,
+    span: GLOBAL_ATTRS,
+    br: [],
+    hr: GLOBAL_ATTRS,
+    b: GLOBAL_ATTRS,
+    strong: GLOBAL_ATTRS,
+    i: GLOBAL_ATTRS,
+    em: GLOBAL_ATTRS,
+    u: GLOBAL_ATTRS,
+    s: GLOBAL_ATTRS,
+    strike: GLOBAL_ATTRS,
+    del: GLOBAL_ATTRS,
+    ins: GLOBAL_ATTRS,
+    sub: GLOBAL_ATTRS,
+    sup: GLOBAL_ATTRS,
+    small: GLOBAL_ATTRS,
+    big: GLOBAL_ATTRS,
+    mark: GLOBAL_ATTRS,
+    abbr: GLOBAL_ATTRS,
+    cite: GLOBAL_ATTRS,
+    q: GLOBAL_ATTRS,
+    address: GLOBAL_ATTRS,
+    center: GLOBAL_ATTRS,
+    h1: GLOBAL_ATTRS,
+    h2: GLOBAL_ATTRS,
+    h3: GLOBAL_ATTRS,
+    h4: GLOBAL_ATTRS,
+    h5: GLOBAL_ATTRS,
+    h6: GLOBAL_ATTRS,
+    ul: [...GLOBAL_ATTRS, 'type'],
+    ol: [...GLOBAL_ATTRS, 'type', 'start'],
+    li: [...GLOBAL_ATTRS, 'value'],
+    dl: GLOBAL_ATTRS,
+    dt: GLOBAL_ATTRS,
+    dd: GLOBAL_ATTRS,
+    blockquote: GLOBAL_ATTRS,
+    pre: GLOBAL_ATTRS,
+    section: GLOBAL_ATTRS,
+    article: GLOBAL_ATTRS,
+    header: GLOBAL_ATTRS,
+    footer: GLOBAL_ATTRS,
+    figure: GLOBAL_ATTRS,
+    figcaption: GLOBAL_ATTRS,
+    a: [...GLOBAL_ATTRS, 'data-phone', 'data-ext'],
+    img: [...GLOBAL_ATTRS, 'src', 'alt'],
+    table: [...GLOBAL_ATTRS, 'border', 'cellpadding', 'cellspacing'],
+    caption: GLOBAL_ATTRS,
+    thead: GLOBAL_ATTRS,
+    tbody: GLOBAL_ATTRS,
+    tfoot: GLOBAL_ATTRS,
+    tr: [...GLOBAL_ATTRS, 'valign'],
+    td: CELL_ATTRS,
+    th: CELL_ATTRS,
+    col: [...GLOBAL_ATTRS, 'span'],
+    colgroup: [...GLOBAL_ATTRS, 'span'],
+  }).map(([tag, attrs]) => [tag, new Set(attrs)]),
+);
+
+const NUMERIC_LIMITS: Readonly<Record<string, number>> = {
+  colspan: 1000,
+  rowspan: 65534,
+  span: 1000,
+  border: 20,
+  cellpadding: 100,
+  cellspacing: 100,
+  start: 1e9,
+  value: 1e9,
+};
+
+/** Style properties that cannot move content out of its place or load anything by themselves. */
+const CSS_PROPERTIES = new Set([
+  'color',
+  'background',
+  'background-color',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-variant',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-decoration-color',
+  'text-transform',
+  'white-space',
+  'word-break',
+  'word-wrap',
+  'overflow-wrap',
+  'vertical-align',
+  'direction',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-width',
+  'border-style',
+  'border-color',
+  'border-collapse',
+  'border-spacing',
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [
+    `border-${side}`,
+    `border-${side}-width`,
+    `border-${side}-style`,
+    `border-${side}-color`,
+  ]),
+  'width',
+  'min-width',
+  'max-width',
+  'height',
+  'min-height',
+  'max-height',
+  'box-sizing',
+  'display',
+  'visibility',
+  'float',
+  'clear',
+  'list-style',
+  'list-style-type',
+  'list-style-position',
+  'table-layout',
+  'empty-cells',
+  'caption-side',
+]);
+
+/** Names no browser knows, common in notices pasted from word processors: inert, so kept as they are. */
+const INERT_CSS = new Set([
+  'text-justify',
+  'text-underline',
+  'text-autospace',
+  'layout-grid-mode',
+  'punctuation-trim',
+  'page-break-before',
+  'page-break-after',
+  'page-break-inside',
+]);
+const isInertCss = (name: string) =>
+  name.startsWith('mso-') || name.startsWith('-ms-') || INERT_CSS.has(name);
+
+/** Values that could fetch something or are not plain CSS: escapes, comments, functions that load. */
+const UNSAFE_CSS_VALUE =
+  /url\s*\(|image-set|image\s*\(|element\s*\(|cross-fade|paint\s*\(|src\s*\(|expression|javascript:|vbscript:|[\\@<>]|\/\*/i;
+const CSS_NAME = /^-?[a-z][a-z0-9-]*$/;
+
+/** A style whose every declaration has an allowed name (the values still to be looked at). */
+const ALL_ALLOWED = (() => {
+  const names = [...CSS_PROPERTIES, ...INERT_CSS].sort((a, b) => b.length - a.length).join('|');
+  const declaration = `(?:[\\t\\n\\f\\r ]*(?:${names}|mso-[a-z0-9-]*|-ms-[a-z0-9-]*)[\\t\\n\\f\\r ]*:[^;]*|[^;:]*)`;
+  return new RegExp(`^${declaration}(?:;${declaration})*$`, 'i');
+})();
+
+/**
+ * Whether a declaration ("name: value") may stay. Text without a colon is no declaration at all
+ * (a browser skips it) and stays as well; `checkValues` is false when the whole style has nothing
+ * a value could be refused for.
+ */
+function keepDeclaration(decl: string, checkValues: boolean): boolean {
+  const colon = decl.indexOf(':');
+  if (colon < 0) return true;
+  const name = decl.slice(0, colon).trim().toLowerCase();
+  if (!CSS_NAME.test(name) || !(CSS_PROPERTIES.has(name) || isInertCss(name))) return false;
+  return !checkValues || !UNSAFE_CSS_VALUE.test(decl.slice(colon + 1));
+}
+
+/**
+ * An inline style cut down to the allowed properties with plain values. Declarations are split
+ * at every ";" and those that stay are kept as written, so a style with nothing to drop comes
+ * back unchanged (and filtering the result again changes nothing). A browser starts a
+ * declaration only after a ";", so it reads only names that were checked here.
+ */
+export function filterInlineStyle(style: string): string {
+  if (!style) return '';
+  const checkValues = UNSAFE_CSS_VALUE.test(style);
+  if (!checkValues && ALL_ALLOWED.test(style)) return style;
+  let out = '';
+  let dropped = false;
+  let first = true;
+  for (let from = 0; ;) {
+    const semi = style.indexOf(';', from);
+    const decl = semi < 0 ? style.slice(from) : style.slice(from, semi);
+    if (keepDeclaration(decl, checkValues)) {
+      out += first ? decl : `;${decl}`;
+      first = false;
+    } else dropped = true;
+    if (semi < 0) break;
+    from = semi + 1;
+  }
+  return dropped ? out : style;
+}
+
+const isControlOrBlank = (c: number) => c <= 0x20;
+
+/** An absolute http(s) address, else empty. */
+export function safeHttpUrl(raw: string | null): string {
+  // Blanks and control characters around an address are dropped by the URL parser as well.
+  let s = raw ?? '';
+  let a = 0;
+  let b = s.length;
+  while (a < b && isControlOrBlank(s.charCodeAt(a))) a++;
+  while (b > a && isControlOrBlank(s.charCodeAt(b - 1))) b--;
+  s = s.slice(a, b);
+  if (!/^https?:\/\/[^\s/]/i.test(s)) return '';
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) < 0x20) return '';
+  return s;
+}
+
+function keptAttrValue(tag: string, name: string, value: string): string | null {
+  if (name === 'style') return /\S/.test(value) ? filterInlineStyle(value) || null : null;
+  if (name === 'src') return safeHttpUrl(value) || null;
+  const limit = NUMERIC_LIMITS[name];
+  if (limit !== undefined) {
+    if (!/^\s*\d{1,10}\s*$/.test(value)) return null;
+    return String(Math.min(Number(value), limit));
+  }
+  if (name === 'dir') return /^(?:ltr|rtl|auto)$/i.test(value) ? value : null;
+  if (name === 'type')
+    return tag === 'ol' || tag === 'ul'
+      ? /^[aAiI1]$|^(?:disc|circle|square)$/.test(value)
+        ? value
+        : null
+      : null;
+  return value;
+}
+
+function linkAttrs(el: Element): RichTextLinkAttrs {
+  const attrs: Record<string, string> = {};
+  for (const name of ['title', 'data-phone', 'data-ext']) {
+    const v = el.getAttribute(name);
+    if (v !== null) attrs[name] = v;
+  }
+  const href = el.getAttribute('href');
+  if (href !== null) {
+    const url = href.trim() === '' ? '' : safeHttpUrl(href);
+    if (url || href.trim() === '') attrs.href = url;
+  }
+  return attrs;
+}
+
+function cleanAttributes(el: Element, tag: string, allowed: ReadonlySet<string>): void {
+  const list = el.attributes;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const attr = list[i]!;
+    const name = attr.name;
+    const kept = allowed.has(name) ? keptAttrValue(tag, name, attr.value) : null;
+    if (kept === null) el.removeAttribute(name);
+    else if (kept !== attr.value) el.setAttribute(name, kept);
+  }
+}
+
+/** The text an element shows, without what the allow-list drops, as one text node. */
+function textOnly(el: Element): Text {
+  let text = '';
+  const stack: Node[] = [el];
+  while (stack.length) {
+    const node = stack.pop()!;
+    if (node.nodeType === 3) {
+      text += (node as Text).data;
+      continue;
+    }
+    if (node.nodeType !== 1 || isDropped(node as Element)) continue;
+    for (let c = node.lastChild; c; c = c.previousSibling) stack.push(c);
+  }
+  return el.ownerDocument.createTextNode(text);
+}
+
+function isDropped(el: Element): boolean {
+  return el.namespaceURI !== HTML_NS || DROPPED.has(el.localName);
+}
+
+/**
+ * Where an element sits, as far as reading its HTML back depends on it. The parser builds some
+ * trees it would not build again from their own markup (a block moved out of a table into a
+ * paragraph, a link inside a link): such an element gives way to its children, so the view's
+ * output always reads back as the same tree.
+ */
+interface Scope {
+  /** Inside a table (tables nested there get no scroll wrapper). */
+  inTable: boolean;
+  /** A p is open with no cell, caption or table between: a block start tag would close it. */
+  inP: boolean;
+  /** An a is open with no cell or caption between. */
+  inA: boolean;
+  /** An li (or dd/dt) is open with only inline elements, div or p between. */
+  inLi: boolean;
+  inDd: boolean;
+  /** The parent is a heading. */
+  inHeading: boolean;
+}
+
+const TOP: Scope = { inTable: false, inP: false, inA: false, inLi: false, inDd: false, inHeading: false };
+
+const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+/** Start tags that close an open p. */
+const CLOSES_P = new Set([
+  'address',
+  'article',
+  'blockquote',
+  'center',
+  'div',
+  'dl',
+  'dd',
+  'dt',
+  'figcaption',
+  'figure',
+  'footer',
+  'header',
+  'hr',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  'section',
+  'ul',
+  ...HEADINGS,
+]);
+/** Elements that end the reach of an open p or a (cells, captions, tables). */
+const SCOPE_BOUNDARY = new Set(['table', 'td', 'th', 'caption']);
+/** Elements (of the kept ones) that stop an li, dd or dt start tag from closing an open one. */
+const SPECIAL = new Set([
+  ...CLOSES_P,
+  'table',
+  'caption',
+  'col',
+  'colgroup',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'br',
+  'img',
+]);
+
+function breaksScope(tag: string, scope: Scope): boolean {
+  if (tag === 'a') return scope.inA;
+  if (scope.inP && CLOSES_P.has(tag)) return true;
+  if (tag === 'li') return scope.inLi;
+  if (tag === 'dd' || tag === 'dt') return scope.inDd;
+  return scope.inHeading && HEADINGS.has(tag);
+}
+
+function scopeInside(tag: string, scope: Scope): Scope {
+  const boundary = SCOPE_BOUNDARY.has(tag);
+  const special = SPECIAL.has(tag) && tag !== 'div' && tag !== 'p' && tag !== 'address';
+  return {
+    inTable: scope.inTable || tag === 'table',
+    inP: tag === 'p' || (scope.inP && !boundary),
+    inA: tag === 'a' || (scope.inA && !boundary),
+    inLi: tag === 'li' || (scope.inLi && !special),
+    inDd: tag === 'dd' || tag === 'dt' || (scope.inDd && !special),
+    inHeading: HEADINGS.has(tag),
+  };
+}
+
+interface Walk {
+  links: WeakMap<Element, RichTextLinkAttrs>;
+}
+
+/** Moves an element's children into its place; returns the first of them (or null). */
+function unwrap(parent: Node, el: Element): ChildNode | null {
+  const first = el.firstChild;
+  while (el.firstChild) parent.insertBefore(el.firstChild, el);
+  parent.removeChild(el);
+  return first;
+}
+
+/** The parser drops line breaks at the start of a pre; so does this, to read its output back alike. */
+function trimPreStart(pre: Element): void {
+  const first = pre.firstChild;
+  if (first?.nodeType !== 3) return;
+  const text = (first as Text).data.replace(/^\n+/, '');
+  if (text !== (first as Text).data) (first as Text).data = text;
+}
+
+/** Cleans the children of `parent` in place. */
+function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): void {
+  let node = parent.firstChild;
+  while (node) {
+    const next = node.nextSibling;
+    if (node.nodeType === 3) {
+      node = next;
+      continue;
+    }
+    if (node.nodeType !== 1) {
+      parent.removeChild(node); // comments, processing instructions
+      node = next;
+      continue;
+    }
+    const el = node as Element;
+    // A prefixed name ("o:p" as some parsers read it) is never one of ours.
+    const tag = el.prefix ? '' : el.localName;
+    if (isDropped(el)) {
+      parent.removeChild(el);
+      node = next;
+      continue;
+    }
+    if (depth >= MAX_ELEMENT_DEPTH) {
+      parent.replaceChild(textOnly(el), el);
+      node = next;
+      continue;
+    }
+    const allowed = ALLOWED.get(tag);
+    if (
+      !allowed ||
+      breaksScope(tag, scope) ||
+      (tag === 'span' && el.getAttribute('class') === TABLE_SCROLL_CLASS)
+    ) {
+      // Gives way to its children, which are cleaned next at this level.
+      node = unwrap(parent, el) ?? next;
+      continue;
+    }
+    if (tag === 'a') walk.links.set(el, linkAttrs(el));
+    cleanAttributes(el, tag, allowed);
+    if (tag === 'img') {
+      if (!el.hasAttribute('src')) {
+        parent.removeChild(el);
+        node = next;
+        continue;
+      }
+      el.setAttribute('loading', 'lazy');
+      el.setAttribute('decoding', 'async');
+      el.setAttribute('referrerpolicy', 'no-referrer');
+    }
+    cleanChildren(el, depth + 1, scopeInside(tag, scope), walk);
+    if (tag === 'pre') trimPreStart(el);
+    if (tag === 'table' && !scope.inTable) {
+      // A span, not a div: reading a div back would close a paragraph the table sits in.
+      const wrapper = el.ownerDocument.createElement('span');
+      wrapper.setAttribute('class', TABLE_SCROLL_CLASS);
+      parent.replaceChild(wrapper, el);
+      wrapper.appendChild(el);
+    }
+    node = next;
+  }
+}
+
+const parser = typeof DOMParser === 'undefined' ? null : new DOMParser();
+
+/**
+ * Parses an HTML fragment inertly and returns its allowed part as nodes of `target` (the page's
+ * document), with the attributes of every link for the tap report.
+ */
+export function sanitizeRichText(html: string, target: Document): SanitizedRichText {
+  const links = new WeakMap<Element, RichTextLinkAttrs>();
+  const fragment = target.createDocumentFragment();
+  if (!html || !parser) return { fragment, links };
+  const body = parser.parseFromString(html, 'text/html').body;
+  if (!body) return { fragment, links };
+  cleanChildren(body, 0, TOP, { links });
+  // A parser drops blanks before the first content; so does this, to read its own output back alike.
+  for (let first = body.firstChild; first?.nodeType === 3; first = body.firstChild) {
+    const text = (first as Text).data.replace(/^[\t\n\f\r ]+/, '');
+    if (text) {
+      (first as Text).data = text;
+      break;
+    }
+    body.removeChild(first);
+  }
+  while (body.firstChild) fragment.appendChild(body.firstChild);
+  return { fragment, links };
+}
