@@ -109,13 +109,28 @@ export function sanitizeInlineStyle(style: string): string {
   return out ? `${out};${WIDTH_FALLBACK}` : WIDTH_FALLBACK;
 }
 
+/** Each style attribute written back, by quote and value: notices repeat the same few styles. */
+const writtenStyles = new Map<string, string>();
+const MAX_WRITTEN_STYLES = 4096;
+
+function sanitizedStyleAttr(value: string, quote: '"' | "'"): string {
+  const key = quote + value;
+  let written = writtenStyles.get(key);
+  if (written === undefined) {
+    if (writtenStyles.size >= MAX_WRITTEN_STYLES) writtenStyles.clear();
+    written = `style=${quoteValue(sanitizeInlineStyle(value), quote)}`;
+    writtenStyles.set(key, written);
+  }
+  return written;
+}
+
 /** Every single- or double-quoted style value through `sanitizeInlineStyle`. */
 function withSanitizedStyles(t: TagText): TagText {
   let out = '';
   let at = 0;
   for (const a of attrsOf(t)) {
     if (a.name !== 'style' || a.value === null || !a.quote) continue;
-    out += t.text.slice(at, a.start) + `style=${quoteValue(sanitizeInlineStyle(a.value), a.quote)}`;
+    out += t.text.slice(at, a.start) + sanitizedStyleAttr(a.value, a.quote);
     at = a.end;
   }
   return at === 0 ? t : { ...t, text: out + t.text.slice(at) };
@@ -124,7 +139,8 @@ function withSanitizedStyles(t: TagText): TagText {
 const SCRIPT_AND_STYLE = ['script', 'style'];
 const MAY_HAVE_HANDLER = /[\s"'/]on/i;
 const MAY_HAVE_STYLE = /style/i;
-const MAY_HAVE_SIZE = /width|height/i;
+/** An attribute name starts after a blank, a "/" or a closing quote. */
+const MAY_HAVE_SIZE = /[\s"'/](?:width|height)/i;
 
 /** The sanitising of one tag (scripts and styles are gone already). */
 function sanitizeTag(tag: TagInfo, text: string): TagText {
