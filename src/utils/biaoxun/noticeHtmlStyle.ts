@@ -207,15 +207,40 @@ export function applyFontSizeScale(html: string, tableMode: boolean): string {
 }
 
 /**
+ * A start tag sanitised and sized, by its text, outside tables ([0]) and inside ([1]): a notice
+ * repeats the same few tags thousands of times, and both steps depend on nothing else.
+ */
+const startTagsDone = [new Map<string, string>(), new Map<string, string>()] as const;
+const MAX_TAGS_DONE = 4096;
+
+function sanitizedStartTag(tag: TagInfo, text: string, inTable: boolean): string {
+  const done = startTagsDone[inTable ? 1 : 0];
+  let out = done.get(text);
+  if (out === undefined) {
+    const t = sanitizeTag(tag, text);
+    const size = SIZED.has(t.name) ? fontSizeFor(t.name, inTable ? 1 : 0) : undefined;
+    out = size ? withFontSize(t, size).text : t.text;
+    if (done.size >= MAX_TAGS_DONE) done.clear();
+    done.set(text, out);
+  }
+  return out;
+}
+
+/**
  * `applyFontSizeScale` of `sanitizeHtmlFragment` in one walk: the sanitising only edits tags,
- * never adds or removes one, so each tag can be sanitised and then sized on the way.
+ * never adds or removes one, so each tag can be sanitised and then sized on the way. End tags
+ * change only by the span renaming; the table depth is kept over the walk.
  */
 export function sanitizeAndScale(html: string, tableMode: boolean): string {
   if (!html || !html.trim()) return '';
-  const scale = fontScaler(tableMode);
+  let depth = tableMode ? 1 : 0;
   return mapTags(removeElements(html, SCRIPT_AND_STYLE), (tag, text) => {
-    const t = sanitizeTag(tag, text);
-    return SIZED.has(t.name) ? scale(t).text : t.text;
+    if (tag.closing) {
+      if (tag.name === 'table' && depth > 0) depth--;
+      return SPAN_TAGS.has(tag.name) ? '</span>' : undefined;
+    }
+    if (tag.name === 'table') depth++;
+    return sanitizedStartTag(tag, text, depth > 0);
   });
 }
 
