@@ -88,6 +88,23 @@ const PAGE_INLINE_AND_TABLE_TAGS = new RegExp(
 const isPlainSizeAttr = (a: { name: string; value: string | null }) =>
   (a.name === 'width' || a.name === 'height') && a.value !== null && !/\s/.test(a.value);
 
+/** Page, inline and table tags as rewritten, by their text: a body repeats the same few. */
+const rewrittenTags = new Map<string, string>();
+const MAX_REWRITTEN_TAGS = 4096;
+
+function pageInlineOrTableTag(tag: TagInfo, text: string): string {
+  if (isPageTag(tag.name)) return '';
+  let out = rewrittenTags.get(text);
+  if (out === undefined) {
+    let t = spanForInlineTag(tagText(tag, text));
+    if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
+    out = t.text;
+    if (rewrittenTags.size >= MAX_REWRITTEN_TAGS) rewrittenTags.clear();
+    rewrittenTags.set(text, out);
+  }
+  return out;
+}
+
 /**
  * The notice body freed of page chrome: comments, doctype, title, scripts, styles, frames,
  * objects and embeds, event handlers, "javascript:" texts and the page's own tags removed, inline
@@ -106,16 +123,7 @@ export function cleanNoticeDocument(html: string, source: string): string {
     WITH_HANDLER,
   );
   a = a.replace(/javascript:/gi, '');
-  a = mapTags(
-    a,
-    (tag, text) => {
-      if (isPageTag(tag.name)) return '';
-      let t = spanForInlineTag(tagText(tag, text));
-      if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
-      return t.text;
-    },
-    PAGE_INLINE_AND_TABLE_TAGS,
-  );
+  a = mapTags(a, pageInlineOrTableTag, PAGE_INLINE_AND_TABLE_TAGS);
   if ((source ?? '').trim().toLowerCase() === 'plap') a = cleanPlapDocument(a);
   return a.trim();
 }

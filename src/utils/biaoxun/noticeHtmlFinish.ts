@@ -129,6 +129,7 @@ function escapeAttr(value: string): string {
 
 /** Every telephone number needs three digits in a row somewhere. */
 const MAY_HOLD_PHONE = /\d{3}/;
+const THREE_DIGITS = /\d{3}/g;
 
 function linkifyText(text: string): string {
   if (!MAY_HOLD_PHONE.test(text)) return text;
@@ -153,9 +154,16 @@ export function linkifyPhoneNumbers(html: string): string {
   let out = '';
   let copied = 0;
   let anchors = 0;
+  let digitsAt = -1;
   walkMarkup(html, 'as', {
     text(s, e) {
       if (anchors > 0) return;
+      // Most runs have no three digits: the next three found serve every run before them.
+      if (digitsAt < s) {
+        THREE_DIGITS.lastIndex = s;
+        digitsAt = THREE_DIGITS.exec(html)?.index ?? Infinity;
+      }
+      if (digitsAt + 3 > e) return;
       const text = html.slice(s, e);
       const linked = linkifyText(text);
       if (linked === text) return;
