@@ -88,21 +88,12 @@ const PAGE_INLINE_AND_TABLE_TAGS = new RegExp(
 const isPlainSizeAttr = (a: { name: string; value: string | null }) =>
   (a.name === 'width' || a.name === 'height') && a.value !== null && !/\s/.test(a.value);
 
-/** Page, inline and table tags as rewritten, by their text: a body repeats the same few. */
-const rewrittenTags = new Map<string, string>();
-const MAX_REWRITTEN_TAGS = 4096;
-
+/** A page tag removed, an inline tag as span, a table or cell without plain sizes. */
 function pageInlineOrTableTag(tag: TagInfo, text: string): string {
   if (isPageTag(tag.name)) return '';
-  let out = rewrittenTags.get(text);
-  if (out === undefined) {
-    let t = spanForInlineTag(tagText(tag, text));
-    if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
-    out = t.text;
-    if (rewrittenTags.size >= MAX_REWRITTEN_TAGS) rewrittenTags.clear();
-    rewrittenTags.set(text, out);
-  }
-  return out;
+  let t = spanForInlineTag(tagText(tag, text));
+  if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
+  return t.text;
 }
 
 /**
@@ -123,7 +114,17 @@ export function cleanNoticeDocument(html: string, source: string): string {
     WITH_HANDLER,
   );
   a = a.replace(/javascript:/gi, '');
-  a = mapTags(a, pageInlineOrTableTag, PAGE_INLINE_AND_TABLE_TAGS);
+  // The same few tags come back thousands of times: each text is rewritten once.
+  const rewritten = new Map<string, string>();
+  a = mapTags(
+    a,
+    (tag, text) => {
+      let out = rewritten.get(text);
+      if (out === undefined) rewritten.set(text, (out = pageInlineOrTableTag(tag, text)));
+      return out;
+    },
+    PAGE_INLINE_AND_TABLE_TAGS,
+  );
   if ((source ?? '').trim().toLowerCase() === 'plap') a = cleanPlapDocument(a);
   return a.trim();
 }

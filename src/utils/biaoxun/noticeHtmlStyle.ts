@@ -109,28 +109,13 @@ export function sanitizeInlineStyle(style: string): string {
   return out ? `${out};${WIDTH_FALLBACK}` : WIDTH_FALLBACK;
 }
 
-/** Each style attribute written back, by quote and value: notices repeat the same few styles. */
-const writtenStyles = new Map<string, string>();
-const MAX_WRITTEN_STYLES = 4096;
-
-function sanitizedStyleAttr(value: string, quote: '"' | "'"): string {
-  const key = quote + value;
-  let written = writtenStyles.get(key);
-  if (written === undefined) {
-    if (writtenStyles.size >= MAX_WRITTEN_STYLES) writtenStyles.clear();
-    written = `style=${quoteValue(sanitizeInlineStyle(value), quote)}`;
-    writtenStyles.set(key, written);
-  }
-  return written;
-}
-
 /** Every single- or double-quoted style value through `sanitizeInlineStyle`. */
 function withSanitizedStyles(t: TagText): TagText {
   let out = '';
   let at = 0;
   for (const a of attrsOf(t)) {
     if (a.name !== 'style' || a.value === null || !a.quote) continue;
-    out += t.text.slice(at, a.start) + sanitizedStyleAttr(a.value, a.quote);
+    out += t.text.slice(at, a.start) + `style=${quoteValue(sanitizeInlineStyle(a.value), a.quote)}`;
     at = a.end;
   }
   return at === 0 ? t : { ...t, text: out + t.text.slice(at) };
@@ -206,24 +191,11 @@ export function applyFontSizeScale(html: string, tableMode: boolean): string {
   return mapTags(html, (tag, text) => scale(tagText(tag, text)).text, SIZED_TAGS);
 }
 
-/**
- * A start tag sanitised and sized, by its text, outside tables ([0]) and inside ([1]): a notice
- * repeats the same few tags thousands of times, and both steps depend on nothing else.
- */
-const startTagsDone = [new Map<string, string>(), new Map<string, string>()] as const;
-const MAX_TAGS_DONE = 4096;
-
+/** A start tag sanitised and sized (both depend on nothing else), by its text and whether it sits in a table. */
 function sanitizedStartTag(tag: TagInfo, text: string, inTable: boolean): string {
-  const done = startTagsDone[inTable ? 1 : 0];
-  let out = done.get(text);
-  if (out === undefined) {
-    const t = sanitizeTag(tag, text);
-    const size = SIZED.has(t.name) ? fontSizeFor(t.name, inTable ? 1 : 0) : undefined;
-    out = size ? withFontSize(t, size).text : t.text;
-    if (done.size >= MAX_TAGS_DONE) done.clear();
-    done.set(text, out);
-  }
-  return out;
+  const t = sanitizeTag(tag, text);
+  const size = SIZED.has(t.name) ? fontSizeFor(t.name, inTable ? 1 : 0) : undefined;
+  return size ? withFontSize(t, size).text : t.text;
 }
 
 /**
@@ -234,13 +206,18 @@ function sanitizedStartTag(tag: TagInfo, text: string, inTable: boolean): string
 export function sanitizeAndScale(html: string, tableMode: boolean): string {
   if (!html || !html.trim()) return '';
   let depth = tableMode ? 1 : 0;
+  // A notice repeats the same few start tags thousands of times: each is worked out once.
+  const done = [new Map<string, string>(), new Map<string, string>()] as const;
   return mapTags(removeElements(html, SCRIPT_AND_STYLE), (tag, text) => {
     if (tag.closing) {
       if (tag.name === 'table' && depth > 0) depth--;
       return SPAN_TAGS.has(tag.name) ? '</span>' : undefined;
     }
     if (tag.name === 'table') depth++;
-    return sanitizedStartTag(tag, text, depth > 0);
+    const seen = done[depth > 0 ? 1 : 0];
+    let out = seen.get(text);
+    if (out === undefined) seen.set(text, (out = sanitizedStartTag(tag, text, depth > 0)));
+    return out;
   });
 }
 
