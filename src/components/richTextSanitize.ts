@@ -332,14 +332,23 @@ function linkAttrs(el: Element): RichTextLinkAttrs {
   return attrs;
 }
 
-function cleanAttributes(el: Element, tag: string, allowed: ReadonlySet<string>): void {
-  const list = el.attributes;
-  for (let i = list.length - 1; i >= 0; i--) {
-    const attr = list[i]!;
-    const name = attr.name;
-    const kept = allowed.has(name) ? keptAttrValue(tag, name, attr.value) : null;
+function cleanAttributes(el: Element, tag: string, allowed: ReadonlySet<string>, walk: Walk): void {
+  // Names and values as strings: reading el.attributes would make an Attr node for each.
+  for (const name of el.getAttributeNames()) {
+    if (!allowed.has(name)) {
+      el.removeAttribute(name);
+      continue;
+    }
+    const value = el.getAttribute(name)!;
+    let kept: string | null;
+    if (name === 'style') {
+      // Notices repeat a handful of styles on thousands of elements.
+      const known = walk.styles.get(value);
+      if (known === undefined) walk.styles.set(value, (kept = keptAttrValue(tag, name, value)));
+      else kept = known;
+    } else kept = keptAttrValue(tag, name, value);
     if (kept === null) el.removeAttribute(name);
-    else if (kept !== attr.value) el.setAttribute(name, kept);
+    else if (kept !== value) el.setAttribute(name, kept);
   }
 }
 
@@ -367,23 +376,22 @@ function isDropped(el: Element): boolean {
  * Where an element sits, as far as reading its HTML back depends on it. The parser builds some
  * trees it would not build again from their own markup (a block moved out of a table into a
  * paragraph, a link inside a link): such an element gives way to its children, so the view's
- * output always reads back as the same tree.
+ * output always reads back as the same tree. Kept as bit flags: the walk makes no object per element.
  */
-interface Scope {
-  /** Inside a table (tables nested there get no scroll wrapper). */
-  inTable: boolean;
-  /** A p is open with no cell, caption or table between: a block start tag would close it. */
-  inP: boolean;
-  /** An a is open with no cell or caption between. */
-  inA: boolean;
-  /** An li (or dd/dt) is open with only inline elements, div or p between. */
-  inLi: boolean;
-  inDd: boolean;
-  /** The parent is a heading. */
-  inHeading: boolean;
-}
+type Scope = number;
+/** Inside a table (tables nested there get no scroll wrapper). */
+const IN_TABLE = 1;
+/** A p is open with no cell, caption or table between: a block start tag would close it. */
+const IN_P = 2;
+/** An a is open with no cell or caption between. */
+const IN_A = 4;
+/** An li (or dd/dt) is open with only inline elements, div or p between. */
+const IN_LI = 8;
+const IN_DD = 16;
+/** The parent is a heading. */
+const IN_HEADING = 32;
 
-const TOP: Scope = { inTable: false, inP: false, inA: false, inLi: false, inDd: false, inHeading: false };
+const TOP: Scope = 0;
 
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 /** Start tags that close an open p. */
@@ -429,28 +437,30 @@ const SPECIAL = new Set([
 ]);
 
 function breaksScope(tag: string, scope: Scope): boolean {
-  if (tag === 'a') return scope.inA;
-  if (scope.inP && CLOSES_P.has(tag)) return true;
-  if (tag === 'li') return scope.inLi;
-  if (tag === 'dd' || tag === 'dt') return scope.inDd;
-  return scope.inHeading && HEADINGS.has(tag);
+  if (tag === 'a') return (scope & IN_A) !== 0;
+  if (scope & IN_P && CLOSES_P.has(tag)) return true;
+  if (tag === 'li') return (scope & IN_LI) !== 0;
+  if (tag === 'dd' || tag === 'dt') return (scope & IN_DD) !== 0;
+  return (scope & IN_HEADING) !== 0 && HEADINGS.has(tag);
 }
 
 function scopeInside(tag: string, scope: Scope): Scope {
   const boundary = SCOPE_BOUNDARY.has(tag);
   const special = SPECIAL.has(tag) && tag !== 'div' && tag !== 'p' && tag !== 'address';
-  return {
-    inTable: scope.inTable || tag === 'table',
-    inP: tag === 'p' || (scope.inP && !boundary),
-    inA: tag === 'a' || (scope.inA && !boundary),
-    inLi: tag === 'li' || (scope.inLi && !special),
-    inDd: tag === 'dd' || tag === 'dt' || (scope.inDd && !special),
-    inHeading: HEADINGS.has(tag),
-  };
+  let inner = scope & IN_TABLE;
+  if (tag === 'table') inner |= IN_TABLE;
+  if (tag === 'p' || (scope & IN_P && !boundary)) inner |= IN_P;
+  if (tag === 'a' || (scope & IN_A && !boundary)) inner |= IN_A;
+  if (tag === 'li' || (scope & IN_LI && !special)) inner |= IN_LI;
+  if (tag === 'dd' || tag === 'dt' || (scope & IN_DD && !special)) inner |= IN_DD;
+  if (HEADINGS.has(tag)) inner |= IN_HEADING;
+  return inner;
 }
 
 interface Walk {
   links: WeakMap<Element, RichTextLinkAttrs>;
+  /** Each inline style seen and what is kept of it. */
+  styles: Map<string, string | null>;
 }
 
 /** Moves an element's children into its place; returns the first of them (or null). */
@@ -507,7 +517,7 @@ function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): v
       continue;
     }
     if (tag === 'a') walk.links.set(el, linkAttrs(el));
-    cleanAttributes(el, tag, allowed);
+    if (el.hasAttributes()) cleanAttributes(el, tag, allowed, walk);
     if (tag === 'img') {
       if (!el.hasAttribute('src')) {
         parent.removeChild(el);
@@ -520,7 +530,7 @@ function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): v
     }
     cleanChildren(el, depth + 1, scopeInside(tag, scope), walk);
     if (tag === 'pre') trimPreStart(el);
-    if (tag === 'table' && !scope.inTable) {
+    if (tag === 'table' && !(scope & IN_TABLE)) {
       // A span, not a div: reading a div back would close a paragraph the table sits in.
       const wrapper = el.ownerDocument.createElement('span');
       wrapper.setAttribute('class', TABLE_SCROLL_CLASS);
@@ -543,7 +553,7 @@ export function sanitizeRichText(html: string, target: Document): SanitizedRichT
   if (!html || !parser) return { fragment, links };
   const body = parser.parseFromString(html, 'text/html').body;
   if (!body) return { fragment, links };
-  cleanChildren(body, 0, TOP, { links });
+  cleanChildren(body, 0, TOP, { links, styles: new Map() });
   // A parser drops blanks before the first content; so does this, to read its own output back alike.
   for (let first = body.firstChild; first?.nodeType === 3; first = body.firstChild) {
     const text = (first as Text).data.replace(/^[\t\n\f\r ]+/, '');

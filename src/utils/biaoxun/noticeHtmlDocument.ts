@@ -88,6 +88,14 @@ const PAGE_INLINE_AND_TABLE_TAGS = new RegExp(
 const isPlainSizeAttr = (a: { name: string; value: string | null }) =>
   (a.name === 'width' || a.name === 'height') && a.value !== null && !/\s/.test(a.value);
 
+/** A page tag removed, an inline tag as span, a table or cell without plain sizes. */
+function pageInlineOrTableTag(tag: TagInfo, text: string): string {
+  if (isPageTag(tag.name)) return '';
+  let t = spanForInlineTag(tagText(tag, text));
+  if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
+  return t.text;
+}
+
 /**
  * The notice body freed of page chrome: comments, doctype, title, scripts, styles, frames,
  * objects and embeds, event handlers, "javascript:" texts and the page's own tags removed, inline
@@ -106,13 +114,14 @@ export function cleanNoticeDocument(html: string, source: string): string {
     WITH_HANDLER,
   );
   a = a.replace(/javascript:/gi, '');
+  // The same few tags come back thousands of times: each text is rewritten once.
+  const rewritten = new Map<string, string>();
   a = mapTags(
     a,
     (tag, text) => {
-      if (isPageTag(tag.name)) return '';
-      let t = spanForInlineTag(tagText(tag, text));
-      if (!t.closing && isTableCellOrTable(t.name)) t = withoutAttrs(t, isPlainSizeAttr);
-      return t.text;
+      let out = rewritten.get(text);
+      if (out === undefined) rewritten.set(text, (out = pageInlineOrTableTag(tag, text)));
+      return out;
     },
     PAGE_INLINE_AND_TABLE_TAGS,
   );

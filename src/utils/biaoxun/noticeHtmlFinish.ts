@@ -20,20 +20,13 @@ interface Markup {
 }
 
 const isAlnum = (c: number) => isLetter(c) || (c >= 0x30 && c <= 0x39);
-const QUOTE_OR_GT = /["'>]/g;
+/** The rest of a tag: up to the first ">" outside single or double quotes. */
+const TAG_REST = /[^"'>]*(?:"[^"]*"[^"'>]*|'[^']*'[^"'>]*)*>/y;
 
 /** The first ">" at or after `from` outside single or double quotes, or -1. */
 function quotedTagEnd(html: string, from: number): number {
-  for (let i = from; ;) {
-    QUOTE_OR_GT.lastIndex = i;
-    const m = QUOTE_OR_GT.exec(html);
-    if (!m) return -1;
-    const c = html.charCodeAt(m.index);
-    if (c === 0x3e) return m.index;
-    const close = html.indexOf(c === 0x22 ? '"' : "'", m.index + 1);
-    if (close < 0) return -1;
-    i = close + 1;
-  }
+  TAG_REST.lastIndex = from;
+  return TAG_REST.test(html) ? TAG_REST.lastIndex - 1 : -1;
 }
 
 /**
@@ -136,6 +129,7 @@ function escapeAttr(value: string): string {
 
 /** Every telephone number needs three digits in a row somewhere. */
 const MAY_HOLD_PHONE = /\d{3}/;
+const THREE_DIGITS = /\d{3}/g;
 
 function linkifyText(text: string): string {
   if (!MAY_HOLD_PHONE.test(text)) return text;
@@ -160,9 +154,16 @@ export function linkifyPhoneNumbers(html: string): string {
   let out = '';
   let copied = 0;
   let anchors = 0;
+  let digitsAt = -1;
   walkMarkup(html, 'as', {
     text(s, e) {
       if (anchors > 0) return;
+      // Most runs have no three digits: the next three found serve every run before them.
+      if (digitsAt < s) {
+        THREE_DIGITS.lastIndex = s;
+        digitsAt = THREE_DIGITS.exec(html)?.index ?? Infinity;
+      }
+      if (digitsAt + 3 > e) return;
       const text = html.slice(s, e);
       const linked = linkifyText(text);
       if (linked === text) return;

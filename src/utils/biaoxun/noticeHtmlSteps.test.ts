@@ -434,6 +434,22 @@ describe('linkifyPhoneNumbers', () => {
     expect(linkifyPhoneNumbers(html)).toBe(html);
   });
 
+  it.each([
+    [
+      'digits in attributes and runs cut by tags',
+      '<td colspan="123">x</td><p>12</p><p>3</p><p style="width:100px">电话13800138000</p>',
+      `<td colspan="123">x</td><p>12</p><p>3</p><p style="width:100px">电话${link('13800138000', '13800138000')}</p>`,
+    ],
+    [
+      'a ">" inside a quoted value',
+      `<p title="a>13800138000" data-x='>1'>手机13900139000</p>`,
+      `<p title="a>13800138000" data-x='>1'>手机${link('13900139000', '13900139000')}</p>`,
+    ],
+    ['a tag whose quote never closes', '<p>1</p><p title="x>13800138000', '<p>1</p><p title="x>13800138000'],
+  ])('finds numbers only in text between tags: %s', (_, html, want) => {
+    expect(linkifyPhoneNumbers(html)).toBe(want);
+  });
+
   it('keeps the rest of the body after a script start tag that never ends', () => {
     expect(linkifyPhoneNumbers('<p>a</p><script><p>13800138000</p>')).toBe(
       `<p>a</p><p>${link('13800138000', '13800138000')}</p>`,

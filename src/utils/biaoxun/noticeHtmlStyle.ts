@@ -124,7 +124,8 @@ function withSanitizedStyles(t: TagText): TagText {
 const SCRIPT_AND_STYLE = ['script', 'style'];
 const MAY_HAVE_HANDLER = /[\s"'/]on/i;
 const MAY_HAVE_STYLE = /style/i;
-const MAY_HAVE_SIZE = /width|height/i;
+/** An attribute name starts after a blank, a "/" or a closing quote. */
+const MAY_HAVE_SIZE = /[\s"'/](?:width|height)/i;
 
 /** The sanitising of one tag (scripts and styles are gone already). */
 function sanitizeTag(tag: TagInfo, text: string): TagText {
@@ -190,16 +191,33 @@ export function applyFontSizeScale(html: string, tableMode: boolean): string {
   return mapTags(html, (tag, text) => scale(tagText(tag, text)).text, SIZED_TAGS);
 }
 
+/** A start tag sanitised and sized (both depend on nothing else), by its text and whether it sits in a table. */
+function sanitizedStartTag(tag: TagInfo, text: string, inTable: boolean): string {
+  const t = sanitizeTag(tag, text);
+  const size = SIZED.has(t.name) ? fontSizeFor(t.name, inTable ? 1 : 0) : undefined;
+  return size ? withFontSize(t, size).text : t.text;
+}
+
 /**
  * `applyFontSizeScale` of `sanitizeHtmlFragment` in one walk: the sanitising only edits tags,
- * never adds or removes one, so each tag can be sanitised and then sized on the way.
+ * never adds or removes one, so each tag can be sanitised and then sized on the way. End tags
+ * change only by the span renaming; the table depth is kept over the walk.
  */
 export function sanitizeAndScale(html: string, tableMode: boolean): string {
   if (!html || !html.trim()) return '';
-  const scale = fontScaler(tableMode);
+  let depth = tableMode ? 1 : 0;
+  // A notice repeats the same few start tags thousands of times: each is worked out once.
+  const done = [new Map<string, string>(), new Map<string, string>()] as const;
   return mapTags(removeElements(html, SCRIPT_AND_STYLE), (tag, text) => {
-    const t = sanitizeTag(tag, text);
-    return SIZED.has(t.name) ? scale(t).text : t.text;
+    if (tag.closing) {
+      if (tag.name === 'table' && depth > 0) depth--;
+      return SPAN_TAGS.has(tag.name) ? '</span>' : undefined;
+    }
+    if (tag.name === 'table') depth++;
+    const seen = done[depth > 0 ? 1 : 0];
+    let out = seen.get(text);
+    if (out === undefined) seen.set(text, (out = sanitizedStartTag(tag, text, depth > 0)));
+    return out;
   });
 }
 
