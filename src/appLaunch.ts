@@ -1,5 +1,5 @@
 /** App start-up and every return to the foreground. */
-import { onAppLaunch, onAppShow } from '@/platform';
+import { afterPaint, onAppLaunch, onAppShow } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { ensurePhoneBound, installSessionHooks, restoreSession, validateSession } from '@/stores/user';
@@ -21,19 +21,26 @@ export function applyPublicAiSwitch(): void {
     .catch(() => undefined);
 }
 
-/** Restores and verifies the session once consent allows, then checks for an update quietly. */
-export async function startSession(): Promise<void> {
+/**
+ * Restores the session once consent allows, verifies it once `painted` settles, then checks for
+ * an update quietly.
+ */
+export async function startSession(painted: Promise<void> = Promise.resolve()): Promise<void> {
   await waitForPrivacyConsent();
   restoreSession();
+  await painted;
   if (await validateSession()) ensurePhoneBound();
   await runSilentVersionCheck();
 }
 
 export function launchApp(): Promise<void> {
   registerUpdatePrompt();
-  applyPublicAiSwitch();
   hideNativeTabBar();
-  return startSession().catch(() => undefined);
+  // The first frame needs neither the configuration nor the session check: building their requests
+  // waits until it is painted. Asked for before any page exists, so they still go out first.
+  const painted = new Promise<void>((resolve) => afterPaint(resolve));
+  void painted.then(applyPublicAiSwitch);
+  return startSession(painted).catch(() => undefined);
 }
 
 export function showApp(): void {
