@@ -105,6 +105,15 @@ describe('launch', () => {
     expect(isLoggedIn()).toBe(true);
   });
 
+  it('with consent on record, the session is restored as the launch runs, before any page is set up', () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', USER);
+    void launchApp();
+    expect(isLoggedIn()).toBe(true);
+    expect(authState.user).toEqual(USER);
+  });
+
   it('with consent given, the first frame has the stored session and the check follows it', async () => {
     storage.set('privacy_policy_agreed_v1', 1);
     storage.set('zhyc_token', 'tok');

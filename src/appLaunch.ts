@@ -7,7 +7,7 @@ import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription'
 import { forgetDraftLimitOnSignOut } from '@/forms/formDraftStore';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import { setNavBarTheme } from '@/utils/navBarTheme';
-import { waitForPrivacyConsent } from '@/utils/privacyConsent';
+import { isPrivacyAgreed, waitForPrivacyConsent } from '@/utils/privacyConsent';
 import { registerUpdatePrompt, runSilentVersionCheck } from '@/utils/versionUpdate';
 
 /** The public configuration may switch the AI assistant on or off, once per run. */
@@ -26,7 +26,9 @@ export function applyPublicAiSwitch(): void {
  * an update quietly.
  */
 export async function startSession(painted: Promise<void> = Promise.resolve()): Promise<void> {
-  await waitForPrivacyConsent();
+  // With consent on record the session is restored at once, so the first frame of a signed-in
+  // user's home tab is already theirs rather than a guest's.
+  if (!isPrivacyAgreed()) await waitForPrivacyConsent();
   restoreSession();
   await painted;
   if (await validateSession()) ensurePhoneBound();

@@ -543,16 +543,18 @@ async function seedStorage(page, server, storage, rawStorage) {
 /**
  * Opens the app at the phone viewport. `storage` entries are written into localStorage as JSON
  * text before the app starts, `rawStorage` entries (texts) as they are; `hash` is the route to open
- * ('pages/voucher/index?id=7' or '/pages/...'). Resolves once the first page is on top.
+ * ('pages/voucher/index?id=7' or '/pages/...'); `initScript` runs in every document before its own
+ * scripts (e.g. an observer of the first frames). Resolves once the first page is on top.
  */
 export async function openPage(
   browser,
   server,
-  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/' } = {},
+  { hash = '', storage = {}, rawStorage = {}, viewport, path: at = '/', initScript } = {},
 ) {
   const context = await newPhoneContext(browser, { viewport });
   const page = await context.newPage();
   const errors = watchErrors(page);
+  if (initScript) await page.addInitScript(initScript);
   await seedStorage(page, server, storage, rawStorage);
   const h = hash ? `#${hash.startsWith('/') ? hash : `/${hash}`}` : '';
   await page.goto(`${server.origin}${at}${h}`);
