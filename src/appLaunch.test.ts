@@ -207,6 +207,18 @@ describe('launch', () => {
     expect(redirectTo).toHaveBeenCalledTimes(1);
   });
 
+  it('a stored user without a phone whom the server knows with one is never sent to the binding page', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', { id: 'u1', nickName: '旧' });
+    replies['POST /api/auth/check'] = { data: { success: true, user: USER } };
+    await coldStart();
+    await vi.advanceTimersByTimeAsync(0);
+    await settled();
+    expect(topPage()?.route).toBe('pages/index/index');
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
   it('every show sets the dark navigation bar and repeats the binding check', async () => {
     storage.set('privacy_policy_agreed_v1', 1);
     await coldStart();

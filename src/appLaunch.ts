@@ -21,6 +21,10 @@ export function applyPublicAiSwitch(): void {
     .catch(() => undefined);
 }
 
+// The stored user may be stale: until the launch's check has answered, a return to the
+// foreground does not send anyone to the binding page on its word.
+let launchCheckDone = false;
+
 /**
  * Restores the session once consent allows, verifies it once `painted` settles, then checks for
  * an update quietly.
@@ -31,11 +35,16 @@ export async function startSession(painted: Promise<void> = Promise.resolve()): 
   if (!isPrivacyAgreed()) await waitForPrivacyConsent();
   restoreSession();
   await painted;
-  if (await validateSession()) ensurePhoneBound();
+  try {
+    if (await validateSession()) ensurePhoneBound();
+  } finally {
+    launchCheckDone = true;
+  }
   await runSilentVersionCheck();
 }
 
 export function launchApp(): Promise<void> {
+  launchCheckDone = false;
   registerUpdatePrompt();
   hideNativeTabBar();
   // The first frame needs neither the configuration nor the session check: building their requests
@@ -48,7 +57,7 @@ export function launchApp(): Promise<void> {
 export function showApp(): void {
   hideNativeTabBar();
   setNavBarTheme('dark');
-  ensurePhoneBound();
+  if (launchCheckDone) ensurePhoneBound();
 }
 
 /**
