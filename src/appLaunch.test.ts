@@ -48,7 +48,7 @@ function serve(): void {
   });
 }
 
-async function coldStart(): Promise<void> {
+async function startUnpainted(): Promise<void> {
   // As the App component does before the first page: useAppLaunch without a component.
   connectLayers();
   addAppHook('launch', () => void launchApp());
@@ -57,6 +57,14 @@ async function coldStart(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
   await settled();
 }
+
+/** Start-up up to the first painted frame. */
+async function coldStart(): Promise<void> {
+  await startUnpainted();
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
+}
+
+const FRAME_MS = 20;
 
 const sentPaths = () => sent.map((o) => `${o.method} ${pathOf(o.url)}`);
 
@@ -80,11 +88,13 @@ afterEach(() => {
 });
 
 describe('launch', () => {
-  it('fetches the public configuration at once, but verifies the session only after consent', async () => {
+  it('fetches the public configuration once the first frame is painted, but verifies the session only after consent', async () => {
     storage.set('zhyc_token', 'tok');
     storage.set('zhyc_user', USER);
     replies['POST /api/auth/check'] = { data: { success: true, user: USER } };
-    await coldStart();
+    await startUnpainted();
+    expect(sentPaths()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(sentPaths()).toEqual(['GET /api/app/config']);
     expect(appConfig.enableAi).toBe(true);
     expect(authState.token).toBe('');
@@ -93,6 +103,27 @@ describe('launch', () => {
     expect(sentPaths()).toEqual(['GET /api/app/config', 'POST /api/auth/check']);
     expect(sent[1]!.header!.Authorization).toBe('Bearer tok');
     expect(isLoggedIn()).toBe(true);
+  });
+
+  it('with consent on record, the session is restored as the launch runs, before any page is set up', () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', USER);
+    void launchApp();
+    expect(isLoggedIn()).toBe(true);
+    expect(authState.user).toEqual(USER);
+  });
+
+  it('with consent given, the first frame has the stored session and the check follows it', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', USER);
+    replies['POST /api/auth/check'] = { data: { success: true, user: USER } };
+    await startUnpainted();
+    expect(isLoggedIn()).toBe(true);
+    expect(sentPaths()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(sentPaths()).toEqual(['GET /api/app/config', 'POST /api/auth/check']);
   });
 
   it('a stored token the server refuses ends signed out, with no gate', async () => {
@@ -174,6 +205,18 @@ describe('launch', () => {
     await settled();
     expect(topPage()?.route).toBe('pages/bind-phone/index');
     expect(redirectTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stored user without a phone whom the server knows with one is never sent to the binding page', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_token', 'tok');
+    storage.set('zhyc_user', { id: 'u1', nickName: '旧' });
+    replies['POST /api/auth/check'] = { data: { success: true, user: USER } };
+    await coldStart();
+    await vi.advanceTimersByTimeAsync(0);
+    await settled();
+    expect(topPage()?.route).toBe('pages/index/index');
+    expect(redirectTo).not.toHaveBeenCalled();
   });
 
   it('every show sets the dark navigation bar and repeats the binding check', async () => {

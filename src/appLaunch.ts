@@ -1,5 +1,5 @@
 /** App start-up and every return to the foreground. */
-import { onAppLaunch, onAppShow } from '@/platform';
+import { afterPaint, onAppLaunch, onAppShow } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { ensurePhoneBound, installSessionHooks, restoreSession, validateSession } from '@/stores/user';
@@ -7,7 +7,7 @@ import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription'
 import { forgetDraftLimitOnSignOut } from '@/forms/formDraftStore';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import { setNavBarTheme } from '@/utils/navBarTheme';
-import { waitForPrivacyConsent } from '@/utils/privacyConsent';
+import { isPrivacyAgreed, waitForPrivacyConsent } from '@/utils/privacyConsent';
 import { registerUpdatePrompt, runSilentVersionCheck } from '@/utils/versionUpdate';
 
 /** The public configuration may switch the AI assistant on or off, once per run. */
@@ -21,25 +21,43 @@ export function applyPublicAiSwitch(): void {
     .catch(() => undefined);
 }
 
-/** Restores and verifies the session once consent allows, then checks for an update quietly. */
-export async function startSession(): Promise<void> {
-  await waitForPrivacyConsent();
+// The stored user may be stale: until the launch's check has answered, a return to the
+// foreground does not send anyone to the binding page on its word.
+let launchCheckDone = false;
+
+/**
+ * Restores the session once consent allows, verifies it once `painted` settles, then checks for
+ * an update quietly.
+ */
+export async function startSession(painted: Promise<void> = Promise.resolve()): Promise<void> {
+  // With consent on record the session is restored at once, so the first frame of a signed-in
+  // user's home tab is already theirs rather than a guest's.
+  if (!isPrivacyAgreed()) await waitForPrivacyConsent();
   restoreSession();
-  if (await validateSession()) ensurePhoneBound();
+  await painted;
+  try {
+    if (await validateSession()) ensurePhoneBound();
+  } finally {
+    launchCheckDone = true;
+  }
   await runSilentVersionCheck();
 }
 
 export function launchApp(): Promise<void> {
+  launchCheckDone = false;
   registerUpdatePrompt();
-  applyPublicAiSwitch();
   hideNativeTabBar();
-  return startSession().catch(() => undefined);
+  // The first frame needs neither the configuration nor the session check: building their requests
+  // waits until it is painted. Asked for before any page exists, so they still go out first.
+  const painted = new Promise<void>((resolve) => afterPaint(resolve));
+  void painted.then(applyPublicAiSwitch);
+  return startSession(painted).catch(() => undefined);
 }
 
 export function showApp(): void {
   hideNativeTabBar();
   setNavBarTheme('dark');
-  ensurePhoneBound();
+  if (launchCheckDone) ensurePhoneBound();
 }
 
 /**

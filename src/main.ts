@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { startPages } from '@/platform';
 import { buildRouteDefs, entryRoute } from '@/pages/registry';
@@ -14,6 +14,7 @@ const app = createApp(App);
 app.mount('#app');
 
 void startPages({ routes: buildRouteDefs(), entry: entryRoute, bindHistory: true }).finally(() => {
-  // The splash stays until the first page has rendered.
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  // The splash goes as soon as the first page is in the document, so the frame that paints the
+  // page is the first without it (waiting for a frame here would show the page a frame late).
+  void nextTick(() => document.getElementById('splash')?.remove());
 });

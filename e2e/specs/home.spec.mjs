@@ -40,8 +40,15 @@ afterEach(async () => {
   server.reset();
 });
 
+/** Set before the app runs: notes whether the guest's "登录查看更多" link was ever in the document. */
+function watchGuestLink() {
+  new MutationObserver(() => {
+    if (document.querySelector('.home-notices__login')) window.__guestLinkSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
 async function openHome(storage, target = server) {
-  const opened = await openPage(browser, target, { hash: HOME, storage });
+  const opened = await openPage(browser, target, { hash: HOME, storage, init: watchGuestLink });
   contexts.push(opened.context);
   await opened.page.waitForSelector('#splash', { state: 'detached' });
   return opened;
@@ -143,6 +150,8 @@ describe('signed in', () => {
     assert.deepEqual(await cardTitles(page), ['物业服务采购项目9']);
     await page.waitForFunction((top) => document.querySelectorAll(`${top} .notice-card`).length === 5, TOP);
     assert.equal(await page.locator(`${TOP} .home-notices__login`).count(), 0);
+    // Not even on the first frames: the stored session is there before the tab is set up.
+    assert.equal(await page.evaluate(() => window.__guestLinkSeen === true), false);
     // No poster for a signed-in user.
     assert.equal(await page.locator(`${TOP} .welcome-promo`).count(), 0);
 
