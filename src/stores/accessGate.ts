@@ -9,7 +9,6 @@ import { createPageHosts } from './pageHosts';
 import { isAppRouteUrl } from '@/utils/redirect';
 import { onLoginRequired, onMemberRequired, type MemberScene } from '@/services/request';
 
-export type { MemberScene };
 export type AccessGateKind = 'login' | 'member';
 
 export interface LoginGateOptions {
