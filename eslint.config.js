@@ -65,13 +65,15 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      // The two bottom layers: the platform uses nothing of the app, config only the platform.
+      // The three bottom layers: the platform uses nothing of the app, config only the platform,
+      // the request layer and mock backend only config and the platform.
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
             { target: './src/platform', from: './src', except: ['./platform'] },
             { target: './src/config', from: './src', except: ['./config', './platform'] },
+            { target: './src/services', from: './src', except: ['./services', './config', './platform'] },
           ],
         },
       ],

@@ -231,3 +231,43 @@ describe('launch', () => {
     expect(topPage()?.route).toBe('pages/bind-phone/index');
   });
 });
+
+describe('connectLayers', () => {
+  it('lets a refused request open the gates; before it, the request layer opens nothing', async () => {
+    // Fresh modules: no handler of an earlier test is registered yet.
+    vi.resetModules();
+    const fresh = {
+      platform: await import('@/platform'),
+      api: (await import('@/services/api')).api,
+      gate: await import('@/stores/accessGate'),
+      launch: await import('./appLaunch'),
+    };
+    let data: Record<string, unknown> = {};
+    vi.spyOn(fresh.platform.http, 'request').mockImplementation(async () => ({
+      statusCode: data.code ? 403 : 401,
+      data,
+      header: {},
+    }));
+    const refuse = async (body: Record<string, unknown>) => {
+      data = body;
+      await expect(fresh.api.listForms()).rejects.toMatchObject({ statusCode: data.code ? 403 : 401 });
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    await refuse({ success: false });
+    await refuse({ success: false, code: 'GO_MEMBER' });
+    expect(fresh.gate.accessGateState.visible).toBe(false);
+
+    fresh.launch.connectLayers();
+    await refuse({ success: false, code: 'GO_MEMBER' });
+    expect(fresh.gate.accessGateState).toMatchObject({ visible: true, kind: 'member', scene: 'default' });
+    fresh.gate.resetAccessGateForTest();
+    await refuse({ success: false });
+    expect(fresh.gate.accessGateState).toMatchObject({
+      visible: true,
+      kind: 'login',
+      redirect: '/pages/biaoxun/index',
+    });
+    fresh.gate.resetAccessGateForTest();
+  });
+});

@@ -3,6 +3,7 @@ import { afterPaint, onAppLaunch, onAppShow } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { ensurePhoneBound, installSessionHooks, restoreSession, validateSession } from '@/stores/user';
+import { installAccessGateHooks } from '@/stores/accessGate';
 import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription';
 import { forgetDraftLimitOnSignOut } from '@/forms/formDraftStore';
 import { hideNativeTabBar } from '@/utils/tabBar';
@@ -62,11 +63,12 @@ export function showApp(): void {
 
 /**
  * Lower layers call up only through handlers registered here: the request layer reaches the
- * session store, the session store the notice subscription. Runs before any page or request;
- * registering twice changes nothing.
+ * session and access-gate stores, the session store the notice subscription. Runs before any page
+ * or request; registering twice changes nothing.
  */
 export function connectLayers(): void {
   installSessionHooks();
+  installAccessGateHooks();
   forgetSubscriptionOnSignOut();
   forgetDraftLimitOnSignOut();
 }

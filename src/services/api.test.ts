@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, media, storage, type UploadOptions } from '@/platform';
 import { appConfig } from '@/config/appConfig';
-import { openLoginGate } from '@/stores/accessGate';
 import { mockRequest } from '@/services/mock';
 import { api } from './api';
-import { apiRequest, type ApiError, type RequestOptions } from './request';
+import { apiRequest, onLoginRequired, onMemberRequired, type ApiError, type RequestOptions } from './request';
 
 vi.mock('./request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./request')>()),
   apiRequest: vi.fn(async () => ({ success: true })),
 }));
-vi.mock('@/stores/accessGate', () => ({ openLoginGate: vi.fn(), openMemberGate: vi.fn() }));
 vi.mock('@/services/mock', () => ({ mockRequest: vi.fn() }));
+
+// The access-gate store's handlers, as launch registers them.
+const openLoginGate = vi.fn();
+onLoginRequired(openLoginGate);
+onMemberRequired(vi.fn());
 
 const saved = { ...appConfig };
 

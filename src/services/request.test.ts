@@ -14,7 +14,6 @@ import {
   type RouteDef,
 } from '@/platform';
 import { appConfig } from '@/config/appConfig';
-import { openLoginGate, openMemberGate } from '@/stores/accessGate';
 import { mockRequest } from '@/services/mock';
 import {
   apiRequest,
@@ -27,19 +26,24 @@ import {
   isSessionRefusal,
   memberSceneOf,
   onBindPhoneRequired,
+  onLoginRequired,
+  onMemberRequired,
   onSessionRejected,
   requestToken,
   type ApiError,
 } from './request';
 
-vi.mock('@/stores/accessGate', () => ({ openLoginGate: vi.fn(), openMemberGate: vi.fn() }));
 vi.mock('@/services/mock', () => ({ mockRequest: vi.fn() }));
 
-// The session store's handlers, as launch registers them.
+// The session and access-gate stores' handlers, as launch registers them.
 const clearSession = vi.fn();
 const goBindPhone = vi.fn();
+const openLoginGate = vi.fn();
+const openMemberGate = vi.fn();
 onSessionRejected(clearSession);
 onBindPhoneRequired(goBindPhone);
+onLoginRequired(openLoginGate);
+onMemberRequired(openMemberGate);
 
 const Empty = defineComponent({ render: () => null });
 const pageDefs: RouteDef[] = [
@@ -537,6 +541,41 @@ describe('handleAccessError', () => {
     });
     setStorageBackend(null);
     expect(() => handleAccessError('/api/forms', 401, null, false)).not.toThrow();
+  });
+});
+
+describe('the login and member hooks', () => {
+  afterEach(() => {
+    onLoginRequired(openLoginGate);
+    onMemberRequired(openMemberGate);
+  });
+
+  it('call the newest handler only; unregistering an older one keeps it, its own leaves none', () => {
+    const login = vi.fn();
+    const member = vi.fn();
+    const offLogin = onLoginRequired(login);
+    const offMember = onMemberRequired(member);
+    handleAccessError('/api/forms', 401, {}, false);
+    handleAccessError('/api/forms', 403, { code: 'GO_MEMBER' }, false);
+    expect(openLoginGate).not.toHaveBeenCalled();
+    expect(openMemberGate).not.toHaveBeenCalled();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(member).toHaveBeenCalledExactlyOnceWith({ scene: 'default', errMsg: '' });
+
+    // The replaced handlers' unregister functions must not drop the newer ones.
+    const offOld = onLoginRequired(openLoginGate);
+    onLoginRequired(login);
+    offOld();
+    handleAccessError('/api/forms', 401, {}, false);
+    expect(login).toHaveBeenCalledTimes(2);
+
+    offLogin();
+    offMember();
+    expect(() => handleAccessError('/api/forms', 401, {}, false)).not.toThrow();
+    expect(() => handleAccessError('/api/forms', 403, { code: 'GO_MEMBER' }, false)).not.toThrow();
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(member).toHaveBeenCalledTimes(1);
+    expect(openLoginGate).not.toHaveBeenCalled();
   });
 });
 

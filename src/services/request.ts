@@ -14,7 +14,6 @@ import {
 import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
 import { currentClientKind, type ClientKind } from '@/config/clientKind';
-import { openLoginGate, openMemberGate, type MemberScene } from '@/stores/accessGate';
 
 export interface RequestOptions {
   url: string;
@@ -60,11 +59,29 @@ function isRecord(v: unknown): v is Record<string, any> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-// ---- hooks of the session store ---------------------------------------------------------------
-// The session store sits above this layer: it registers these at launch instead of being imported.
+/** Why a member prompt is asked for: the prompt's texts and the member page's offer follow it. */
+export type MemberScene = 'quota' | 'filter' | 'source' | 'default';
+
+/** A refused session's login prompt: the page to return to after signing in, and the server's text. */
+export interface LoginRequest {
+  redirect: string;
+  errMsg: string;
+}
+
+/** A membership demand's prompt: its scene and the server's text. */
+export interface MemberRequest {
+  scene: MemberScene;
+  errMsg: string;
+}
+
+// ---- hooks of the stores above ----------------------------------------------------------------
+// The session and access-gate stores sit above this layer: they register these at launch instead
+// of being imported.
 
 let sessionRejectedHandler: (() => void) | null = null;
 let bindPhoneHandler: ((back: string) => void) | null = null;
+let loginHandler: ((req: LoginRequest) => void) | null = null;
+let memberHandler: ((req: MemberRequest) => void) | null = null;
 
 /** Empties the in-memory session after an authentication failure. One handler; the newest wins. */
 export function onSessionRejected(fn: () => void): () => void {
@@ -79,6 +96,22 @@ export function onBindPhoneRequired(fn: (back: string) => void): () => void {
   bindPhoneHandler = fn;
   return () => {
     if (bindPhoneHandler === fn) bindPhoneHandler = null;
+  };
+}
+
+/** Opens the login prompt after a refused session. One handler; the newest wins. */
+export function onLoginRequired(fn: (req: LoginRequest) => void): () => void {
+  loginHandler = fn;
+  return () => {
+    if (loginHandler === fn) loginHandler = null;
+  };
+}
+
+/** Opens the member prompt after a membership demand. One handler; the newest wins. */
+export function onMemberRequired(fn: (req: MemberRequest) => void): () => void {
+  memberHandler = fn;
+  return () => {
+    if (memberHandler === fn) memberHandler = null;
   };
 }
 
@@ -254,7 +287,7 @@ export function handleAccessError(
     }
     if (b.needMember === true || b.code === 'GO_MEMBER') {
       if (route.includes('pages/member/index') || route.includes('pages/login/')) return;
-      openMemberGate({ scene: memberSceneOf(url, body), errMsg: message });
+      memberHandler?.({ scene: memberSceneOf(url, body), errMsg: message });
       return;
     }
     if (isAuthRefusal(status, b)) {
@@ -265,7 +298,7 @@ export function handleAccessError(
       if (!redirect || redirect.includes('/pages/member/') || redirect.includes('/pages/login/')) {
         redirect = '/pages/biaoxun/index';
       }
-      openLoginGate({ redirect, errMsg: message || (status === 401 ? '未登录或登录已失效' : '') });
+      loginHandler?.({ redirect, errMsg: message || (status === 401 ? '未登录或登录已失效' : '') });
     }
   } catch {}
 }

@@ -7,8 +7,8 @@ import { reactive } from 'vue';
 import { navigateBack, navigateTo, pageStack, switchTab, ui } from '@/platform';
 import { createPageHosts } from './pageHosts';
 import { isAppRouteUrl } from '@/utils/redirect';
+import { onLoginRequired, onMemberRequired, type MemberScene } from '@/services/request';
 
-export type MemberScene = 'quota' | 'filter' | 'source' | 'default';
 export type AccessGateKind = 'login' | 'member';
 
 export interface LoginGateOptions {
@@ -207,6 +207,15 @@ export function openMemberGate(opts: MemberGateOptions = {}): void {
     },
     () => !hasAccessGateHost(accessGateState.hostRoute),
   );
+}
+
+/**
+ * Connects the gate to the request layer below it: a refused session opens the login gate, a
+ * membership demand the member gate. App launch calls it before any request.
+ */
+export function installAccessGateHooks(): void {
+  onLoginRequired(openLoginGate);
+  onMemberRequired(openMemberGate);
 }
 
 function releaseLater(): void {

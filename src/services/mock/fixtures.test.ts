@@ -8,7 +8,7 @@ import {
   mockSubmissions,
   mockTenderTemplates,
 } from './fixtures';
-import { containsPhoneNumber } from '@/utils/phoneText';
+import { containsPhoneNumber } from '@/config/phoneNumbers';
 
 const notice = (id: string) => mockNotices.find((n) => n.id === id)!;
 

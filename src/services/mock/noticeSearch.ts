@@ -1,6 +1,6 @@
 /** The notice search of the mock backend: filters over the fixture notices, paged by publish time. */
 import { mockNoticeDictionaries, mockNotices } from './fixtures';
-import { containsPhoneNumber } from '@/utils/phoneText';
+import { containsPhoneNumber } from '@/config/phoneNumbers';
 
 type Rec = Record<string, any>;
 

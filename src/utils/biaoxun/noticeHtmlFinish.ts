@@ -2,7 +2,7 @@
  * The last steps before a body is shown: table markup repaired, telephone numbers made tappable,
  * and the test whether the blocks show anything at all.
  */
-import { splitPhoneText } from '@/utils/phoneText';
+import { splitPhoneText } from '@/config/phoneNumbers';
 import { htmlBlock, textBlock, type ContentBlock } from './contentBlock';
 import { findEndTag, isLetter, replaceUpToLastGt } from './htmlScan';
 import { isRecord, toText } from './text';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppInfo } from '@/config/appInfo';
-import { findPhoneNumbers } from '@/utils/phoneText';
+import { findPhoneNumbers } from '@/config/phoneNumbers';
 import { buildPrivacyPolicySections } from './privacyPolicy';
 import { buildUserAgreementSections } from './userAgreement';
 import { buildMemberAgreementPreamble, buildMemberAgreementSections } from './memberAgreement';
