@@ -11,6 +11,16 @@ describe('the web view page', () => {
   before(async () => {
     server = await startServer({ dist: 'dist' });
     server.serveText('/__original', '<!doctype html><title>原文页</title><p>原文内容</p>');
+    // A page of the app's own origin that tries to read the app's storage and its parent.
+    server.serveText(
+      '/__own-page',
+      `<!doctype html><p id="out"></p><script>
+        let got;
+        try { got = parent.localStorage.getItem('zhyc_token') ?? 'none'; } catch { got = 'blocked'; }
+        try { localStorage.length; } catch { got += '/own-blocked'; }
+        document.getElementById('out').textContent = got;
+      </script>`,
+    );
   });
   after(async () => {
     await server?.close();
@@ -29,6 +39,19 @@ describe('the web view page', () => {
     assert.equal(Math.round(box.width), 390);
     assert.ok(box.height > 700, `frame height ${box.height}`);
     await page.frameLocator(`${top} iframe`).locator('text=原文内容').waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  it("a page of the app's own origin runs without it: no token, no storage", async () => {
+    const url = `${server.origin}/__own-page`;
+    const { page, errors } = await open(server, {
+      hash: `pages/webview/index?url=${encodeURIComponent(url)}`,
+      handOvers: false,
+      storage: { zhyc_token: 'tok-secret' },
+    });
+    const out = page.frameLocator(`${top} iframe`).locator('#out');
+    await out.filter({ hasText: /\S/ }).waitFor();
+    assert.equal(await out.innerText(), 'blocked/own-blocked');
     assert.deepEqual(errors, []);
   });
 
