@@ -13,8 +13,7 @@ import { chromium } from 'playwright-core';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const API_PREFIX = '/zhuohengyunce';
 export const PROBE_DIST = path.join(ROOT, 'e2e/.probe-dist');
-/** Real-world samples live beside the checkout, in ../shared/corpus (read, never written). */
-export const CORPUS_DIR = path.resolve(ROOT, '../shared/corpus');
+export { CORPUS_DIR } from './corpus.mjs';
 /** Storage key that turns on the page-lifecycle log (window.__zhycLifecycleLog). */
 export const LIFECYCLE_FLAG = 'zhyc_debug_lifecycle';
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { IntentTextScanner } from './intentScan';
 import { parseIntentContent } from './noticeCard';
+import { CORPUS_DIR } from '../../../e2e/lib/corpus.mjs';
 
 // The backtracking patterns the scanner replaces: the oracle for what it must find.
 const YM = '20\\d{2}\\s*年\\s*\\d{1,2}\\s*月';
@@ -56,7 +57,7 @@ const row = fc
 const filler = fc.constantFrom(' ', '采购项目名称', '备注 1 ', '<td>', '\n', '2024年6月', '预计采购时间：');
 const text = fc.array(fc.oneof(row, filler), { maxLength: 8 }).map((parts) => parts.join(''));
 
-const corpusDir = '/work/shared/corpus/notices';
+const corpusDir = join(CORPUS_DIR, 'notices');
 const corpus = readdirSync(corpusDir)
   .filter((f) => f.endsWith('.html'))
   .map((f) => readFileSync(join(corpusDir, f), 'utf8'));

@@ -1,5 +1,5 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
@@ -10,8 +10,9 @@ import {
   htmlToPlainText,
   type ContentBlock,
 } from './noticeHtml';
+import { CORPUS_DIR } from '../../../e2e/lib/corpus.mjs';
 
-const CORPUS = resolve(__dirname, '../../../../shared/corpus/notices');
+const CORPUS = join(CORPUS_DIR, 'notices');
 const corpus = readdirSync(CORPUS)
   .filter((f) => f.endsWith('.html'))
   .sort()
