@@ -463,9 +463,9 @@ interface Walk {
   styles: Map<string, string | null>;
 }
 
-/** Moves an element's children into its place; returns the first of them (or null). */
-function unwrap(parent: Node, el: Element): ChildNode | null {
-  const first = el.firstChild;
+/** Moves an element's children into its place; returns the first element of them (or null). */
+function unwrap(parent: Element, el: Element): Element | null {
+  const first = el.firstElementChild;
   while (el.firstChild) parent.insertBefore(el.firstChild, el);
   parent.removeChild(el);
   return first;
@@ -479,31 +479,35 @@ function trimPreStart(pre: Element): void {
   if (text !== (first as Text).data) (first as Text).data = text;
 }
 
-/** Cleans the children of `parent` in place. */
-function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): void {
-  let node = parent.firstChild;
-  while (node) {
-    const next = node.nextSibling;
-    if (node.nodeType === 3) {
-      node = next;
-      continue;
-    }
-    if (node.nodeType !== 1) {
-      parent.removeChild(node); // comments, processing instructions
-      node = next;
-      continue;
-    }
-    const el = node as Element;
+/** Everything but elements and text (comments, as the parser makes them of processing instructions too). */
+const SHOW_NEITHER_ELEMENT_NOR_TEXT = 0xffffffff & ~(0x1 | 0x4);
+
+/** Removes every node under `root` that is neither an element nor text. */
+function removeNonContentNodes(root: Element): void {
+  const found: Node[] = [];
+  const walker = root.ownerDocument.createTreeWalker(root, SHOW_NEITHER_ELEMENT_NOR_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) found.push(n);
+  for (const n of found) n.parentNode?.removeChild(n);
+}
+
+/**
+ * Cleans the element children of `parent` in place (other nodes are gone already). Text nodes
+ * are never visited: a script-side handle for each of them is most of what a walk costs.
+ */
+function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk): void {
+  let el = parent.firstElementChild;
+  while (el) {
+    const next = el.nextElementSibling;
     // A prefixed name ("o:p" as some parsers read it) is never one of ours.
     const tag = el.prefix ? '' : el.localName;
     if (isDropped(el)) {
       parent.removeChild(el);
-      node = next;
+      el = next;
       continue;
     }
     if (depth >= MAX_ELEMENT_DEPTH) {
       parent.replaceChild(textOnly(el), el);
-      node = next;
+      el = next;
       continue;
     }
     const allowed = ALLOWED.get(tag);
@@ -513,7 +517,7 @@ function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): v
       (tag === 'span' && el.getAttribute('class') === TABLE_SCROLL_CLASS)
     ) {
       // Gives way to its children, which are cleaned next at this level.
-      node = unwrap(parent, el) ?? next;
+      el = unwrap(parent, el) ?? next;
       continue;
     }
     if (tag === 'a') walk.links.set(el, linkAttrs(el));
@@ -521,7 +525,7 @@ function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): v
     if (tag === 'img') {
       if (!el.hasAttribute('src')) {
         parent.removeChild(el);
-        node = next;
+        el = next;
         continue;
       }
       el.setAttribute('loading', 'lazy');
@@ -537,7 +541,7 @@ function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): v
       parent.replaceChild(wrapper, el);
       wrapper.appendChild(el);
     }
-    node = next;
+    el = next;
   }
 }
 
@@ -553,6 +557,7 @@ export function sanitizeRichText(html: string, target: Document): SanitizedRichT
   if (!html || !parser) return { fragment, links };
   const body = parser.parseFromString(html, 'text/html').body;
   if (!body) return { fragment, links };
+  removeNonContentNodes(body);
   cleanChildren(body, 0, TOP, { links, styles: new Map() });
   // A parser drops blanks before the first content; so does this, to read its own output back alike.
   for (let first = body.firstChild; first?.nodeType === 3; first = body.firstChild) {
