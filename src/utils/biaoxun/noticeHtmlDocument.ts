@@ -18,7 +18,7 @@ import {
   type TagInfo,
   type TagText,
 } from './htmlScan';
-import { elementContent, findElementRanges, htmlToPlainText } from './htmlText';
+import { elementContent, findElementRanges, hasVisibleText, htmlToPlainText } from './htmlText';
 import { isEventHandler, spanForInlineTag } from './noticeHtmlStyle';
 
 /** How many one-cell frames are unwrapped around one table. */
@@ -195,7 +195,7 @@ export function cleanTextSegment(html: string): string {
   t = stripTrailingDivEnd(t);
   t = removeEmptyParagraphs(t);
   t = replaceUpToLastGt(t, TWO_OR_MORE_BR, '<br/>').trim();
-  return htmlToPlainText(t) ? t : '';
+  return hasVisibleText(t) ? t : '';
 }
 
 /** Removes one div end tag at the very end (blanks around it allowed). */
