@@ -78,6 +78,8 @@ const isPageTag = (name: string) =>
 
 /** Tags with an attribute whose name starts with "on" (as `parseAttrs` reads names). */
 const WITH_HANDLER = /<(\/?)([A-Za-z][A-Za-z0-9:_-]*)[^>]*?[\s"'/]on[^>]*>/gi;
+/** What every tag of WITH_HANDLER holds. */
+const MAY_HAVE_HANDLER = /[\s"'/]on/i;
 /** The page's own tags (names beginning html, head, body, meta, link), inline tags, tables and cells. */
 const PAGE_INLINE_AND_TABLE_TAGS = new RegExp(
   `<(\\/?)((?:html|head|body|meta|link)[A-Za-z0-9:_-]*|samp|font|u|mark|kbd|var|code|table|td|th)${NAME_END}[^>]*>`,
@@ -108,11 +110,13 @@ export function cleanNoticeDocument(html: string, source: string): string {
   a = replaceUpToLastGt(a, /<!doctype[^>]*>/gi, '');
   a = removeElements(a, ['title', 'script', 'style', 'iframe', 'object']);
   a = replaceUpToLastGt(a, /<\/?embed(?![A-Za-z0-9:_-])[^>]*>/gi, '');
-  a = mapTags(
-    a,
-    (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
-    WITH_HANDLER,
-  );
+  // The tag pattern is slow to fail on long tags; a plain look rules out most notices at once.
+  if (MAY_HAVE_HANDLER.test(a))
+    a = mapTags(
+      a,
+      (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
+      WITH_HANDLER,
+    );
   a = a.replace(/javascript:/gi, '');
   // The same few tags come back thousands of times: each text is rewritten once.
   const rewritten = new Map<string, string>();
