@@ -332,9 +332,14 @@ function linkAttrs(el: Element): RichTextLinkAttrs {
   return attrs;
 }
 
-function cleanAttributes(el: Element, tag: string, allowed: ReadonlySet<string>, walk: Walk): void {
-  // Names and values as strings: reading el.attributes would make an Attr node for each.
-  for (const name of el.getAttributeNames()) {
+function cleanAttributes(
+  el: Element,
+  tag: string,
+  names: readonly string[],
+  allowed: ReadonlySet<string>,
+  walk: Walk,
+): void {
+  for (const name of names) {
     if (!allowed.has(name)) {
       el.removeAttribute(name);
       continue;
@@ -479,6 +484,8 @@ function trimPreStart(pre: Element): void {
   if (text !== (first as Text).data) (first as Text).data = text;
 }
 
+const NO_NAMES: readonly string[] = [];
+
 /** Everything but elements and text (comments, as the parser makes them of processing instructions too). */
 const SHOW_NEITHER_ELEMENT_NOR_TEXT = 0xffffffff & ~(0x1 | 0x4);
 
@@ -511,17 +518,19 @@ function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk)
       continue;
     }
     const allowed = ALLOWED.get(tag);
+    // Names and values as strings: reading el.attributes would make an Attr node for each.
+    const names = allowed ? el.getAttributeNames() : NO_NAMES;
     if (
       !allowed ||
       breaksScope(tag, scope) ||
-      (tag === 'span' && el.getAttribute('class') === TABLE_SCROLL_CLASS)
+      (tag === 'span' && names.includes('class') && el.getAttribute('class') === TABLE_SCROLL_CLASS)
     ) {
       // Gives way to its children, which are cleaned next at this level.
       el = unwrap(parent, el) ?? next;
       continue;
     }
     if (tag === 'a') walk.links.set(el, linkAttrs(el));
-    if (el.hasAttributes()) cleanAttributes(el, tag, allowed, walk);
+    if (names.length) cleanAttributes(el, tag, names, allowed, walk);
     if (tag === 'img') {
       if (!el.hasAttribute('src')) {
         parent.removeChild(el);

@@ -167,9 +167,9 @@ function escapeAttr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** Every telephone number needs three digits in a row somewhere. */
-const MAY_HOLD_PHONE = /\d{3}/;
-const THREE_DIGITS = /\d{3}/g;
+/** Every telephone number has four digits in a row somewhere (its last group, at least). */
+const MAY_HOLD_PHONE = /\d{4}/;
+const FOUR_DIGITS = /\d{4}/g;
 
 function linkifyText(text: string): string {
   if (!MAY_HOLD_PHONE.test(text)) return text;
@@ -198,12 +198,12 @@ class PhoneLinks {
 
   text(s: number, e: number): void {
     if (this.anchors > 0) return;
-    // Most runs have no three digits: the next three found serve every run before them.
+    // Most runs have no four digits: the next four found serve every run before them.
     if (this.digitsAt < s) {
-      THREE_DIGITS.lastIndex = s;
-      this.digitsAt = THREE_DIGITS.exec(this.html)?.index ?? Infinity;
+      FOUR_DIGITS.lastIndex = s;
+      this.digitsAt = FOUR_DIGITS.exec(this.html)?.index ?? Infinity;
     }
-    if (this.digitsAt + 3 > e) return;
+    if (this.digitsAt + 4 > e) return;
     const text = this.html.slice(s, e);
     const linked = linkifyText(text);
     if (linked !== text) this.edits.replace(s, e, linked);

@@ -446,6 +446,11 @@ describe('linkifyPhoneNumbers', () => {
       `<p title="a>13800138000" data-x='>1'>手机${link('13900139000', '13900139000')}</p>`,
     ],
     ['a tag whose quote never closes', '<p>1</p><p title="x>13800138000', '<p>1</p><p title="x>13800138000'],
+    [
+      'numbers in groups of no more than four digits',
+      '<p>手机138-0013-8000</p><p>400 800 1234</p>',
+      `<p>手机${link('13800138000', '138-0013-8000')}</p><p>${link('4008001234', '400 800 1234')}</p>`,
+    ],
   ])('finds numbers only in text between tags: %s', (_, html, want) => {
     expect(linkifyPhoneNumbers(html)).toBe(want);
   });
