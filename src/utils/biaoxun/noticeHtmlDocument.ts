@@ -29,6 +29,8 @@ const CELLS = ['td', 'th'];
 const START_MARK = /<!--\s*正文开始\s*-->/;
 const END_MARK = /<!--\s*正文结束\s*-->/g;
 
+const BODY_DIV_CLASSES = /vF_detail_content|art_con/;
+
 /** The first div start tag at or after `from` whose class contains `part`; quoted classes only when `quotedOnly`. */
 function findDivWithClass(html: string, part: string, quotedOnly: boolean, from = 0): TagInfo | null {
   if (html.indexOf(part, from) < 0) return null;
@@ -58,6 +60,8 @@ export function extractMainContent(html: string): string {
     const inner = end ? html.slice(from, end.index).trim() : '';
     if (inner) return inner;
   }
+  // One look for both (much faster than two searches for a short word through a long page).
+  if (!BODY_DIV_CLASSES.test(html)) return html;
   for (const part of ['vF_detail_content', 'art_con']) {
     const div = findDivWithClass(html, part, true);
     if (div) {
