@@ -66,7 +66,21 @@ describe('hasVisibleText', () => {
   });
 
   it('agrees on generated mixes of tags, blanks, scripts and text', () => {
-    const pieces = ['<p>', '</p>', '<', '>', ' ', '\n', 'x', '<script>', '</script>', '<style', '<br/>', '"', '&nbsp;'];
+    const pieces = [
+      '<p>',
+      '</p>',
+      '<',
+      '>',
+      ' ',
+      '\n',
+      'x',
+      '<script>',
+      '</script>',
+      '<style',
+      '<br/>',
+      '"',
+      '&nbsp;',
+    ];
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
     for (let i = 0; i < 3000; i++) {
