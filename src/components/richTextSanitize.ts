@@ -463,15 +463,44 @@ function scopeInside(tag: string, scope: Scope): Scope {
 }
 
 interface Walk {
+  tree: Tree;
   links: WeakMap<Element, RichTextLinkAttrs>;
   /** Each inline style seen and what is kept of it. */
   styles: Map<string, string | null>;
 }
 
+type Getter<T> = (this: Node) => T;
+
+/** A DOM getter read off the prototype chain, so that a form's named controls cannot stand in for it. */
+function domGetter<T>(proto: object, name: string): Getter<T> {
+  for (let p: object | null = proto; p; p = Object.getPrototypeOf(p) as object | null) {
+    const get = Object.getOwnPropertyDescriptor(p, name)?.get;
+    if (get) return get as Getter<T>;
+  }
+  throw new Error(`no DOM getter ${name}`);
+}
+
+interface Tree {
+  firstChild: Getter<ChildNode | null>;
+  firstElementChild: Getter<Element | null>;
+  nextElementSibling: Getter<Element | null>;
+}
+
+let tree: Tree | null = null;
+
+/** How the walk moves through the tree ("<form><input name=firstChild>" shadows form.firstChild). */
+function treeGetters(): Tree {
+  return (tree ??= {
+    firstChild: domGetter(Node.prototype, 'firstChild'),
+    firstElementChild: domGetter(Element.prototype, 'firstElementChild'),
+    nextElementSibling: domGetter(Element.prototype, 'nextElementSibling'),
+  });
+}
+
 /** Moves an element's children into its place; returns the first element of them (or null). */
-function unwrap(parent: Element, el: Element): Element | null {
-  const first = el.firstElementChild;
-  while (el.firstChild) parent.insertBefore(el.firstChild, el);
+function unwrap(parent: Element, el: Element, t: Tree): Element | null {
+  const first = t.firstElementChild.call(el);
+  for (let c = t.firstChild.call(el); c; c = t.firstChild.call(el)) parent.insertBefore(c, el);
   parent.removeChild(el);
   return first;
 }
@@ -494,7 +523,8 @@ function removeNonContentNodes(root: Element): void {
   const found: Node[] = [];
   const walker = root.ownerDocument.createTreeWalker(root, SHOW_NEITHER_ELEMENT_NOR_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) found.push(n);
-  for (const n of found) n.parentNode?.removeChild(n);
+  // Each goes by its own remove(): the parent may be a form, whose controls can shadow removeChild.
+  for (const n of found) (n as ChildNode).remove();
 }
 
 /**
@@ -502,9 +532,10 @@ function removeNonContentNodes(root: Element): void {
  * are never visited: a script-side handle for each of them is most of what a walk costs.
  */
 function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk): void {
-  let el = parent.firstElementChild;
+  const t = walk.tree;
+  let el = t.firstElementChild.call(parent);
   while (el) {
-    const next = el.nextElementSibling;
+    const next = t.nextElementSibling.call(el);
     // A prefixed name ("o:p" as some parsers read it) is never one of ours.
     const tag = el.prefix ? '' : el.localName;
     if (isDropped(el)) {
@@ -526,7 +557,7 @@ function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk)
       (tag === 'span' && names.includes('class') && el.getAttribute('class') === TABLE_SCROLL_CLASS)
     ) {
       // Gives way to its children, which are cleaned next at this level.
-      el = unwrap(parent, el) ?? next;
+      el = unwrap(parent, el, t) ?? next;
       continue;
     }
     if (tag === 'a') walk.links.set(el, linkAttrs(el));
@@ -567,7 +598,7 @@ export function sanitizeRichText(html: string, target: Document): SanitizedRichT
   const body = parser.parseFromString(html, 'text/html').body;
   if (!body) return { fragment, links };
   removeNonContentNodes(body);
-  cleanChildren(body, 0, TOP, { links, styles: new Map() });
+  cleanChildren(body, 0, TOP, { tree: treeGetters(), links, styles: new Map() });
   // A parser drops blanks before the first content; so does this, to read its own output back alike.
   for (let first = body.firstChild; first?.nodeType === 3; first = body.firstChild) {
     const text = (first as Text).data.replace(/^[\t\n\f\r ]+/, '');
