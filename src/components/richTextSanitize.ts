@@ -332,9 +332,14 @@ function linkAttrs(el: Element): RichTextLinkAttrs {
   return attrs;
 }
 
-function cleanAttributes(el: Element, tag: string, allowed: ReadonlySet<string>, walk: Walk): void {
-  // Names and values as strings: reading el.attributes would make an Attr node for each.
-  for (const name of el.getAttributeNames()) {
+function cleanAttributes(
+  el: Element,
+  tag: string,
+  names: readonly string[],
+  allowed: ReadonlySet<string>,
+  walk: Walk,
+): void {
+  for (const name of names) {
     if (!allowed.has(name)) {
       el.removeAttribute(name);
       continue;
@@ -458,15 +463,44 @@ function scopeInside(tag: string, scope: Scope): Scope {
 }
 
 interface Walk {
+  tree: Tree;
   links: WeakMap<Element, RichTextLinkAttrs>;
   /** Each inline style seen and what is kept of it. */
   styles: Map<string, string | null>;
 }
 
-/** Moves an element's children into its place; returns the first of them (or null). */
-function unwrap(parent: Node, el: Element): ChildNode | null {
-  const first = el.firstChild;
-  while (el.firstChild) parent.insertBefore(el.firstChild, el);
+type Getter<T> = (this: Node) => T;
+
+/** A DOM getter read off the prototype chain, so that a form's named controls cannot stand in for it. */
+function domGetter<T>(proto: object, name: string): Getter<T> {
+  for (let p: object | null = proto; p; p = Object.getPrototypeOf(p) as object | null) {
+    const get = Object.getOwnPropertyDescriptor(p, name)?.get;
+    if (get) return get as Getter<T>;
+  }
+  throw new Error(`no DOM getter ${name}`);
+}
+
+interface Tree {
+  firstChild: Getter<ChildNode | null>;
+  firstElementChild: Getter<Element | null>;
+  nextElementSibling: Getter<Element | null>;
+}
+
+let tree: Tree | null = null;
+
+/** How the walk moves through the tree ("<form><input name=firstChild>" shadows form.firstChild). */
+function treeGetters(): Tree {
+  return (tree ??= {
+    firstChild: domGetter(Node.prototype, 'firstChild'),
+    firstElementChild: domGetter(Element.prototype, 'firstElementChild'),
+    nextElementSibling: domGetter(Element.prototype, 'nextElementSibling'),
+  });
+}
+
+/** Moves an element's children into its place; returns the first element of them (or null). */
+function unwrap(parent: Element, el: Element, t: Tree): Element | null {
+  const first = t.firstElementChild.call(el);
+  for (let c = t.firstChild.call(el); c; c = t.firstChild.call(el)) parent.insertBefore(c, el);
   parent.removeChild(el);
   return first;
 }
@@ -479,49 +513,59 @@ function trimPreStart(pre: Element): void {
   if (text !== (first as Text).data) (first as Text).data = text;
 }
 
-/** Cleans the children of `parent` in place. */
-function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): void {
-  let node = parent.firstChild;
-  while (node) {
-    const next = node.nextSibling;
-    if (node.nodeType === 3) {
-      node = next;
-      continue;
-    }
-    if (node.nodeType !== 1) {
-      parent.removeChild(node); // comments, processing instructions
-      node = next;
-      continue;
-    }
-    const el = node as Element;
+const NO_NAMES: readonly string[] = [];
+
+/** Everything but elements and text (comments, as the parser makes them of processing instructions too). */
+const SHOW_NEITHER_ELEMENT_NOR_TEXT = 0xffffffff & ~(0x1 | 0x4);
+
+/** Removes every node under `root` that is neither an element nor text. */
+function removeNonContentNodes(root: Element): void {
+  const found: Node[] = [];
+  const walker = root.ownerDocument.createTreeWalker(root, SHOW_NEITHER_ELEMENT_NOR_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) found.push(n);
+  // Each goes by its own remove(): the parent may be a form, whose controls can shadow removeChild.
+  for (const n of found) (n as ChildNode).remove();
+}
+
+/**
+ * Cleans the element children of `parent` in place (other nodes are gone already). Text nodes
+ * are never visited: a script-side handle for each of them is most of what a walk costs.
+ */
+function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk): void {
+  const t = walk.tree;
+  let el = t.firstElementChild.call(parent);
+  while (el) {
+    const next = t.nextElementSibling.call(el);
     // A prefixed name ("o:p" as some parsers read it) is never one of ours.
     const tag = el.prefix ? '' : el.localName;
     if (isDropped(el)) {
       parent.removeChild(el);
-      node = next;
+      el = next;
       continue;
     }
     if (depth >= MAX_ELEMENT_DEPTH) {
       parent.replaceChild(textOnly(el), el);
-      node = next;
+      el = next;
       continue;
     }
     const allowed = ALLOWED.get(tag);
+    // Names and values as strings: reading el.attributes would make an Attr node for each.
+    const names = allowed ? el.getAttributeNames() : NO_NAMES;
     if (
       !allowed ||
       breaksScope(tag, scope) ||
-      (tag === 'span' && el.getAttribute('class') === TABLE_SCROLL_CLASS)
+      (tag === 'span' && names.includes('class') && el.getAttribute('class') === TABLE_SCROLL_CLASS)
     ) {
       // Gives way to its children, which are cleaned next at this level.
-      node = unwrap(parent, el) ?? next;
+      el = unwrap(parent, el, t) ?? next;
       continue;
     }
     if (tag === 'a') walk.links.set(el, linkAttrs(el));
-    if (el.hasAttributes()) cleanAttributes(el, tag, allowed, walk);
+    if (names.length) cleanAttributes(el, tag, names, allowed, walk);
     if (tag === 'img') {
       if (!el.hasAttribute('src')) {
         parent.removeChild(el);
-        node = next;
+        el = next;
         continue;
       }
       el.setAttribute('loading', 'lazy');
@@ -537,7 +581,7 @@ function cleanChildren(parent: Node, depth: number, scope: Scope, walk: Walk): v
       parent.replaceChild(wrapper, el);
       wrapper.appendChild(el);
     }
-    node = next;
+    el = next;
   }
 }
 
@@ -553,7 +597,8 @@ export function sanitizeRichText(html: string, target: Document): SanitizedRichT
   if (!html || !parser) return { fragment, links };
   const body = parser.parseFromString(html, 'text/html').body;
   if (!body) return { fragment, links };
-  cleanChildren(body, 0, TOP, { links, styles: new Map() });
+  removeNonContentNodes(body);
+  cleanChildren(body, 0, TOP, { tree: treeGetters(), links, styles: new Map() });
   // A parser drops blanks before the first content; so does this, to read its own output back alike.
   for (let first = body.firstChild; first?.nodeType === 3; first = body.firstChild) {
     const text = (first as Text).data.replace(/^[\t\n\f\r ]+/, '');

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHtmlEntities, elementContent, findElementRanges, htmlToPlainText } from './htmlText';
+import {
+  decodeHtmlEntities,
+  elementContent,
+  findElementRanges,
+  hasVisibleText,
+  htmlToPlainText,
+} from './htmlText';
 import { removeComments, removeElements } from './htmlScan';
 
 describe('decodeHtmlEntities', () => {
@@ -30,6 +36,58 @@ describe('htmlToPlainText', () => {
     ['an unterminated script start tag does not hide the rest', 'a<script>b<p>c', 'ab c'],
   ])('%s', (_, html, want) => {
     expect(htmlToPlainText(html)).toBe(want);
+  });
+});
+
+describe('hasVisibleText', () => {
+  // It must answer as htmlToPlainText(html) !== '' does, on every text.
+  const cases = [
+    '',
+    ' \n\t',
+    '<p> </p><br/>',
+    '<p>\u3000\u00a0</p>',
+    '&nbsp;',
+    '<>',
+    '  <a href="x"',
+    '<b>x',
+    '<style>p{}</style>',
+    '<style>p{}</style>x',
+    ' <STYLE>x</style > ',
+    '<script>x',
+    '<i <script></script>',
+    '<p <style>a</style>>',
+    '<scr<script></script>ipt>x</script>',
+    'x<script>y</script>',
+    '<p></p>x<style>',
+    '<p title="a>b">',
+  ];
+  it.each(cases)('%j', (html) => {
+    expect(hasVisibleText(html)).toBe(htmlToPlainText(html) !== '');
+  });
+
+  it('agrees on generated mixes of tags, blanks, scripts and text', () => {
+    const pieces = [
+      '<p>',
+      '</p>',
+      '<',
+      '>',
+      ' ',
+      '\n',
+      'x',
+      '<script>',
+      '</script>',
+      '<style',
+      '<br/>',
+      '"',
+      '&nbsp;',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    for (let i = 0; i < 3000; i++) {
+      let html = '';
+      for (let n = next() % 12; n > 0; n--) html += pieces[next() % pieces.length];
+      expect(hasVisibleText(html), JSON.stringify(html)).toBe(htmlToPlainText(html) !== '');
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 /** Plain text of notice HTML, entity decoding and the finder of outermost element ranges. */
-import { TagScanner, removeElements, replaceUpToLastGt } from './htmlScan';
+import { TagScanner, mentionsAny, removeElements, replaceUpToLastGt } from './htmlScan';
 
 const REPLACEMENT_CHAR = '\uFFFD';
 
@@ -45,6 +45,36 @@ export function htmlToPlainText(html: string): string {
 const PLAIN_DROPPED = ['script', 'style'];
 const BREAKS_AND_TAGS = /<[^>]+>/g;
 const BREAK = /^<(?:br(?![A-Za-z0-9:_-])|\/p\s*>)/i;
+const NOT_BLANK = /\S/g;
+const TAG_AT = /<[^>]+>/y;
+/** Longer than any "<" that starts a script or style mention ("</script"). */
+const MENTION_REACH = 9;
+
+/**
+ * Whether `htmlToPlainText` would give any text, without building it: most texts show their first
+ * visible character early. Only a script or style element could hide that character (or, taken
+ * out, join what is left into something else), so a text mentioning one before it is worked out
+ * in full.
+ */
+export function hasVisibleText(html: string): boolean {
+  if (!html) return false;
+  let at = 0;
+  for (;;) {
+    NOT_BLANK.lastIndex = at;
+    const m = NOT_BLANK.exec(html);
+    if (!m) break;
+    if (html.charCodeAt(m.index) === 0x3c) {
+      TAG_AT.lastIndex = m.index;
+      if (TAG_AT.test(html)) {
+        at = TAG_AT.lastIndex;
+        continue;
+      }
+    }
+    if (!mentionsAny(html.slice(0, m.index + MENTION_REACH), PLAIN_DROPPED)) return true;
+    return htmlToPlainText(html) !== '';
+  }
+  return mentionsAny(html, PLAIN_DROPPED) && htmlToPlainText(html) !== '';
+}
 
 export interface ElementRange {
   /** Index of the start tag's "<". */

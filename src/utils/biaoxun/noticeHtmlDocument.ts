@@ -18,7 +18,7 @@ import {
   type TagInfo,
   type TagText,
 } from './htmlScan';
-import { elementContent, findElementRanges, htmlToPlainText } from './htmlText';
+import { elementContent, findElementRanges, hasVisibleText, htmlToPlainText } from './htmlText';
 import { isEventHandler, spanForInlineTag } from './noticeHtmlStyle';
 
 /** How many one-cell frames are unwrapped around one table. */
@@ -28,6 +28,8 @@ const DIV = ['div'];
 const CELLS = ['td', 'th'];
 const START_MARK = /<!--\s*正文开始\s*-->/;
 const END_MARK = /<!--\s*正文结束\s*-->/g;
+
+const BODY_DIV_CLASSES = /vF_detail_content|art_con/;
 
 /** The first div start tag at or after `from` whose class contains `part`; quoted classes only when `quotedOnly`. */
 function findDivWithClass(html: string, part: string, quotedOnly: boolean, from = 0): TagInfo | null {
@@ -58,6 +60,8 @@ export function extractMainContent(html: string): string {
     const inner = end ? html.slice(from, end.index).trim() : '';
     if (inner) return inner;
   }
+  // One look for both (much faster than two searches for a short word through a long page).
+  if (!BODY_DIV_CLASSES.test(html)) return html;
   for (const part of ['vF_detail_content', 'art_con']) {
     const div = findDivWithClass(html, part, true);
     if (div) {
@@ -78,6 +82,8 @@ const isPageTag = (name: string) =>
 
 /** Tags with an attribute whose name starts with "on" (as `parseAttrs` reads names). */
 const WITH_HANDLER = /<(\/?)([A-Za-z][A-Za-z0-9:_-]*)[^>]*?[\s"'/]on[^>]*>/gi;
+/** What every tag of WITH_HANDLER holds. */
+const MAY_HAVE_HANDLER = /[\s"'/]on/i;
 /** The page's own tags (names beginning html, head, body, meta, link), inline tags, tables and cells. */
 const PAGE_INLINE_AND_TABLE_TAGS = new RegExp(
   `<(\\/?)((?:html|head|body|meta|link)[A-Za-z0-9:_-]*|samp|font|u|mark|kbd|var|code|table|td|th)${NAME_END}[^>]*>`,
@@ -108,11 +114,13 @@ export function cleanNoticeDocument(html: string, source: string): string {
   a = replaceUpToLastGt(a, /<!doctype[^>]*>/gi, '');
   a = removeElements(a, ['title', 'script', 'style', 'iframe', 'object']);
   a = replaceUpToLastGt(a, /<\/?embed(?![A-Za-z0-9:_-])[^>]*>/gi, '');
-  a = mapTags(
-    a,
-    (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
-    WITH_HANDLER,
-  );
+  // The tag pattern is slow to fail on long tags; a plain look rules out most notices at once.
+  if (MAY_HAVE_HANDLER.test(a))
+    a = mapTags(
+      a,
+      (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
+      WITH_HANDLER,
+    );
   a = a.replace(/javascript:/gi, '');
   // The same few tags come back thousands of times: each text is rewritten once.
   const rewritten = new Map<string, string>();
@@ -195,7 +203,7 @@ export function cleanTextSegment(html: string): string {
   t = stripTrailingDivEnd(t);
   t = removeEmptyParagraphs(t);
   t = replaceUpToLastGt(t, TWO_OR_MORE_BR, '<br/>').trim();
-  return htmlToPlainText(t) ? t : '';
+  return hasVisibleText(t) ? t : '';
 }
 
 /** Removes one div end tag at the very end (blanks around it allowed). */

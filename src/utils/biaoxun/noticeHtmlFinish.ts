@@ -73,63 +73,103 @@ function walkMarkup(html: string, letters: string, m: Markup): void {
   if (textStart < n) m.text(textStart, n);
 }
 
+/** The output of a walk: the input copied in slices up to each change. */
+class Edits {
+  private readonly html: string;
+  private out = '';
+  private copied = 0;
+
+  constructor(html: string) {
+    this.html = html;
+  }
+
+  /** Puts `text` in place of the input from `start` to `end` (nothing, for an insertion). */
+  replace(start: number, end: number, text: string): void {
+    this.out += this.html.slice(this.copied, start) + text;
+    this.copied = end;
+  }
+
+  result(tail = ''): string {
+    return this.copied === 0 && !this.out && !tail
+      ? this.html
+      : this.out + this.html.slice(this.copied) + tail;
+  }
+}
+
+/** The table repair over one walk: its tag step, and the end tags still owed at the end. */
+class TableRepair {
+  private readonly edits: Edits;
+  private readonly stack: string[] = [];
+  /** A stray end tag was dropped, which joins the text on both sides of it. */
+  dropped = false;
+
+  constructor(edits: Edits) {
+    this.edits = edits;
+  }
+
+  private closeWhileTop(at: number, names: readonly string[]): void {
+    const stack = this.stack;
+    while (stack.length && names.includes(stack[stack.length - 1]!))
+      this.edits.replace(at, at, `</${stack.pop()}>`);
+  }
+
+  tag(html: string, s: number, e: number, name: string, closing: boolean): void {
+    if (!TABLE_FAMILY.has(name)) return;
+    const stack = this.stack;
+    if (closing) {
+      const at = stack.lastIndexOf(name);
+      if (at < 0) {
+        this.edits.replace(s, e, '');
+        this.dropped = true;
+        return;
+      }
+      while (stack.length - 1 > at) this.edits.replace(s, s, `</${stack.pop()}>`);
+      stack.pop();
+      return;
+    }
+    if (name === 'tr') this.closeWhileTop(s, ['td', 'th', 'tr']);
+    else if (name === 'td' || name === 'th') {
+      this.closeWhileTop(s, ['td', 'th']);
+      if (stack.length && SECTIONS.has(stack[stack.length - 1]!)) {
+        this.edits.replace(s, s, '<tr>');
+        stack.push('tr');
+      }
+    } else if (name === 'thead' || name === 'tbody' || name === 'tfoot')
+      this.closeWhileTop(s, ['td', 'th', 'tr']);
+    else if (name === 'table' && stack[stack.length - 1] === 'tr')
+      this.edits.replace(s, s, `</${stack.pop()}>`);
+    if (html.charCodeAt(e - 2) !== 0x2f) stack.push(name);
+  }
+
+  tail(): string {
+    let tail = '';
+    while (this.stack.length) tail += `</${this.stack.pop()}>`;
+    return tail;
+  }
+}
+
 /**
  * Table markup made whole: cells get the row they lack, open cells and rows close before the
  * next one, stray end tags are dropped, and whatever is open at the end is closed.
  */
 export function balanceTableTags(html: string): string {
   if (!html) return '';
-  // Output is the input but for what is inserted or dropped: copied in slices up to each change.
-  let out = '';
-  let copied = 0;
-  const stack: string[] = [];
-  const insertAt = (at: number, text: string) => {
-    out += html.slice(copied, at) + text;
-    copied = at;
-  };
-  const closeWhileTop = (at: number, names: readonly string[]) => {
-    while (stack.length && names.includes(stack[stack.length - 1]!)) insertAt(at, `</${stack.pop()}>`);
-  };
+  const edits = new Edits(html);
+  const table = new TableRepair(edits);
   walkMarkup(html, 't', {
     text() {},
-    tag(s, e, name, closing) {
-      if (!TABLE_FAMILY.has(name)) return;
-      if (closing) {
-        const at = stack.lastIndexOf(name);
-        if (at < 0) {
-          insertAt(s, '');
-          copied = e; // the stray end tag is dropped
-          return;
-        }
-        while (stack.length - 1 > at) insertAt(s, `</${stack.pop()}>`);
-        stack.pop();
-        return;
-      }
-      if (name === 'tr') closeWhileTop(s, ['td', 'th', 'tr']);
-      else if (name === 'td' || name === 'th') {
-        closeWhileTop(s, ['td', 'th']);
-        if (stack.length && SECTIONS.has(stack[stack.length - 1]!)) {
-          insertAt(s, '<tr>');
-          stack.push('tr');
-        }
-      } else if (name === 'thead' || name === 'tbody' || name === 'tfoot')
-        closeWhileTop(s, ['td', 'th', 'tr']);
-      else if (name === 'table' && stack[stack.length - 1] === 'tr') insertAt(s, `</${stack.pop()}>`);
-      if (html.charCodeAt(e - 2) !== 0x2f) stack.push(name);
-    },
+    tag: (s, e, name, closing) => table.tag(html, s, e, name, closing),
   });
-  let tail = '';
-  while (stack.length) tail += `</${stack.pop()}>`;
-  return copied === 0 && !out && !tail ? html : out + html.slice(copied) + tail;
+  return edits.result(table.tail());
 }
 
 function escapeAttr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** Every telephone number needs three digits in a row somewhere. */
-const MAY_HOLD_PHONE = /\d{3}/;
-const THREE_DIGITS = /\d{3}/g;
+/** Every telephone number has four digits in a row somewhere (its last group, at least). */
+const MAY_HOLD_PHONE = /\d{4}/;
+const FOUR_DIGITS = /\d{4}/g;
 
 function linkifyText(text: string): string {
   if (!MAY_HOLD_PHONE.test(text)) return text;
@@ -144,6 +184,43 @@ function linkifyText(text: string): string {
   return out;
 }
 
+/** The phone-number step over one walk: text runs linked, anchors counted. */
+class PhoneLinks {
+  private readonly html: string;
+  private readonly edits: Edits;
+  private anchors = 0;
+  private digitsAt = -1;
+
+  constructor(html: string, edits: Edits) {
+    this.html = html;
+    this.edits = edits;
+  }
+
+  text(s: number, e: number): void {
+    if (this.anchors > 0) return;
+    // Most runs have no four digits: the next four found serve every run before them.
+    if (this.digitsAt < s) {
+      FOUR_DIGITS.lastIndex = s;
+      this.digitsAt = FOUR_DIGITS.exec(this.html)?.index ?? Infinity;
+    }
+    if (this.digitsAt + 4 > e) return;
+    const text = this.html.slice(s, e);
+    const linked = linkifyText(text);
+    if (linked !== text) this.edits.replace(s, e, linked);
+  }
+
+  /** Counts anchors; script and style elements are passed over (where the walk goes on is returned). */
+  tag(s: number, e: number, name: string, closing: boolean): number | void {
+    if (!closing && (name === 'script' || name === 'style')) {
+      const close = findEndTag(this.html, name, e);
+      if (close) return close.end;
+      this.edits.replace(s, e, ''); // the start tag alone goes
+      return e;
+    }
+    if (name === 'a') this.anchors = closing ? Math.max(0, this.anchors - 1) : this.anchors + 1;
+  }
+}
+
 /**
  * Telephone numbers in the text between tags become links carrying their dial digits and
  * extension; text inside anchors, scripts and styles is left alone. A script or style start tag
@@ -151,37 +228,40 @@ function linkifyText(text: string): string {
  */
 export function linkifyPhoneNumbers(html: string): string {
   if (!html) return '';
-  let out = '';
-  let copied = 0;
-  let anchors = 0;
-  let digitsAt = -1;
+  const edits = new Edits(html);
+  const phones = new PhoneLinks(html, edits);
   walkMarkup(html, 'as', {
-    text(s, e) {
-      if (anchors > 0) return;
-      // Most runs have no three digits: the next three found serve every run before them.
-      if (digitsAt < s) {
-        THREE_DIGITS.lastIndex = s;
-        digitsAt = THREE_DIGITS.exec(html)?.index ?? Infinity;
-      }
-      if (digitsAt + 3 > e) return;
-      const text = html.slice(s, e);
-      const linked = linkifyText(text);
-      if (linked === text) return;
-      out += html.slice(copied, s) + linked;
-      copied = e;
-    },
+    text: (s, e) => phones.text(s, e),
+    tag: (s, e, name, closing) => phones.tag(s, e, name, closing),
+  });
+  return edits.result();
+}
+
+/**
+ * `linkifyPhoneNumbers(balanceTableTags(html))` in one walk where that comes out the same: the
+ * repair only inserts whole tags before tags, which leaves every text run as it was. A dropped
+ * stray end tag (joining two runs) or a script or style element (whose content the repair reads
+ * as markup) sends the text through the two steps one after the other instead.
+ */
+export function repairAndLinkify(html: string): string {
+  if (!html) return '';
+  const edits = new Edits(html);
+  const table = new TableRepair(edits);
+  const phones = new PhoneLinks(html, edits);
+  let together = true;
+  walkMarkup(html, 'ast', {
+    text: (s, e) => phones.text(s, e),
     tag(s, e, name, closing) {
-      if (!closing && (name === 'script' || name === 'style')) {
-        const close = findEndTag(html, name, e);
-        if (close) return close.end;
-        out += html.slice(copied, s); // the start tag alone goes
-        copied = e;
-        return e;
+      if (!closing && (name === 'script' || name === 'style')) together = false;
+      else table.tag(html, s, e, name, closing);
+      if (!together || table.dropped) {
+        together = false;
+        return html.length;
       }
-      if (name === 'a') anchors = closing ? Math.max(0, anchors - 1) : anchors + 1;
+      phones.tag(s, e, name, closing);
     },
   });
-  return copied === 0 ? html : out + html.slice(copied);
+  return together ? edits.result(table.tail()) : linkifyPhoneNumbers(balanceTableTags(html));
 }
 
 /** Blocks as the detail page shows them: html blocks repaired and linked, text blocks without empty paragraphs. */
@@ -194,7 +274,7 @@ export function finalizeBodyBlocks(blocks: unknown): ContentBlock[] {
       const list: unknown[] = Array.isArray(b.paragraphs) ? b.paragraphs : [];
       out.push(textBlock(list.map(toText).filter((p) => p.trim() !== '')));
     } else if (b.type === 'html') {
-      out.push(htmlBlock(linkifyPhoneNumbers(balanceTableTags(toText(b.html)))));
+      out.push(htmlBlock(repairAndLinkify(toText(b.html))));
     }
   }
   return out;

@@ -16,7 +16,7 @@ import {
   unwrapSingleCellTable,
 } from './noticeHtmlDocument';
 import { buildTableGrid, flattenTableCells, renderTableBlock } from './noticeHtmlTable';
-import { balanceTableTags, linkifyPhoneNumbers } from './noticeHtmlFinish';
+import { balanceTableTags, linkifyPhoneNumbers, repairAndLinkify } from './noticeHtmlFinish';
 
 const FALLBACK = 'max-width:100%;box-sizing:border-box';
 
@@ -446,6 +446,11 @@ describe('linkifyPhoneNumbers', () => {
       `<p title="a>13800138000" data-x='>1'>手机${link('13900139000', '13900139000')}</p>`,
     ],
     ['a tag whose quote never closes', '<p>1</p><p title="x>13800138000', '<p>1</p><p title="x>13800138000'],
+    [
+      'numbers in groups of no more than four digits',
+      '<p>手机138-0013-8000</p><p>400 800 1234</p>',
+      `<p>手机${link('13800138000', '138-0013-8000')}</p><p>${link('4008001234', '400 800 1234')}</p>`,
+    ],
   ])('finds numbers only in text between tags: %s', (_, html, want) => {
     expect(linkifyPhoneNumbers(html)).toBe(want);
   });
@@ -453,6 +458,59 @@ describe('linkifyPhoneNumbers', () => {
   it('keeps the rest of the body after a script start tag that never ends', () => {
     expect(linkifyPhoneNumbers('<p>a</p><script><p>13800138000</p>')).toBe(
       `<p>a</p><p>${link('13800138000', '13800138000')}</p>`,
+    );
+  });
+});
+
+describe('repairAndLinkify', () => {
+  const twoSteps = (html: string) => linkifyPhoneNumbers(balanceTableTags(html));
+
+  it.each([
+    ['rows and cells repaired around linked numbers', '<table><td>电话13800138000<td>0571-88886666'],
+    ['a dropped stray end tag joins a number', '<p>电话1380013</td>8000</p>'],
+    ['a dropped stray end tag makes a tag of what was text', '<p><</td>a href="">13800138000</p>'],
+    ['table tags inside a script', '<script>var s = "<td>13800138000";</script><td>13900139000'],
+    ['a style start tag without end', '<table><td><style>13800138000'],
+    ['a tag without end after an open table', '<table><td>13800138000<p title="x'],
+    ['a comment without end after an open table', '<table><td>13800138000<!-- <td>'],
+    ['numbers inside an anchor in a cell', '<table><tr><td><a href="">13800138000</a>13900139000'],
+  ])('comes out as the two steps one after the other: %s', (_, html) => {
+    expect(repairAndLinkify(html)).toBe(twoSteps(html));
+  });
+
+  it('comes out as the two steps on any mix of table tags, anchors, scripts and numbers', () => {
+    const bits = fc.constantFrom(
+      '<table>',
+      '</table>',
+      '<tbody>',
+      '<tr>',
+      '</tr>',
+      '<td>',
+      '</td>',
+      '<th/>',
+      '<a href="">',
+      '</a>',
+      '<script>',
+      '</script>',
+      '<style>',
+      '<!--',
+      '-->',
+      '<p title="',
+      '"',
+      '>',
+      '<',
+      '13800138000',
+      '0571-',
+      '88886666',
+      '转123',
+      '电话',
+    );
+    fc.assert(
+      fc.property(fc.array(bits, { maxLength: 30 }), (parts) => {
+        const html = parts.join('');
+        expect(repairAndLinkify(html)).toBe(twoSteps(html));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -4,7 +4,13 @@
  */
 import { htmlBlock, type ContentBlock } from './contentBlock';
 import { TagScanner, findEndTag } from './htmlScan';
-import { elementContent, findElementRanges, htmlToPlainText } from './htmlText';
+import {
+  elementContent,
+  findElementRanges,
+  hasVisibleText,
+  htmlToPlainText,
+  type ElementRange,
+} from './htmlText';
 import { sanitizeAndScale } from './noticeHtmlStyle';
 
 export interface GridCell {
@@ -38,29 +44,59 @@ interface SourceCell {
   /** The cell's HTML; its plain text is worked out when first asked for. */
   content: string;
   text?: string;
+  visible?: boolean;
   colspan: number;
   rowspan: number;
 }
 
 const textOf = (cell: SourceCell) => (cell.text ??= htmlToPlainText(cell.content));
+const showsText = (cell: SourceCell) =>
+  (cell.visible ??= cell.text === undefined ? hasVisibleText(cell.content) : cell.text !== '');
 
-function readRows(table: string): SourceCell[][] {
-  const rows: SourceCell[][] = [];
-  for (const tr of findElementRanges(table, 'tr')) {
-    const row = elementContent(table, tr);
-    const cells: SourceCell[] = [];
-    for (const cell of findElementRanges(row, CELL_NAMES)) {
-      const startTag = row.slice(cell.start, cell.contentStart);
-      cells.push({
-        tag: /^<th/i.test(startTag) ? 'th' : 'td',
-        content: elementContent(row, cell),
-        colspan: Math.min(spanOf(startTag, 'colspan'), MAX_COLSPAN),
-        rowspan: spanOf(startTag, 'rowspan'),
-      });
-    }
-    if (cells.length) rows.push(cells);
+function readCells(row: string): SourceCell[] {
+  const cells: SourceCell[] = [];
+  for (const cell of findElementRanges(row, CELL_NAMES)) {
+    const startTag = row.slice(cell.start, cell.contentStart);
+    cells.push({
+      tag: /^<th/i.test(startTag) ? 'th' : 'td',
+      content: elementContent(row, cell),
+      colspan: Math.min(spanOf(startTag, 'colspan'), MAX_COLSPAN),
+      rowspan: spanOf(startTag, 'rowspan'),
+    });
   }
-  return rows;
+  return cells;
+}
+
+/** The rows of a table that have cells, each read when first asked for. */
+class Rows {
+  private readonly table: string;
+  private readonly ranges: ElementRange[];
+  private readonly read: SourceCell[][] = [];
+  private next = 0;
+
+  constructor(table: string) {
+    this.table = table;
+    this.ranges = findElementRanges(table, 'tr');
+  }
+
+  /** Whether there is a row `r` (rows up to it are read). */
+  has(r: number): boolean {
+    while (this.read.length <= r && this.next < this.ranges.length) {
+      const cells = readCells(elementContent(this.table, this.ranges[this.next++]!));
+      if (cells.length) this.read.push(cells);
+    }
+    return r < this.read.length;
+  }
+
+  /** Row `r`, which `has(r)` has confirmed. */
+  at(r: number): SourceCell[] {
+    return this.read[r]!;
+  }
+
+  /** The last row a cell of row `r` spanning `rowspan` rows reaches. */
+  lastReached(r: number, rowspan: number): number {
+    return this.has(r + rowspan - 1) ? r + rowspan - 1 : this.read.length - 1;
+  }
 }
 
 /** One grid position: the cell covering it, and whether it is a copy of one to the left or above. */
@@ -75,31 +111,31 @@ interface Slot {
  * (only rows above reach into it), so `done` sees each row then and may stop the walk by
  * returning true. False when the grid would grow past MAX_GRID_POSITIONS.
  */
-function placeRows(rows: SourceCell[][], done: (line: Array<Slot | undefined>) => boolean): boolean {
-  const grid: Array<Array<Slot | undefined>> = rows.map(() => []);
+function placeRows(rows: Rows, done: (line: Array<Slot | undefined>) => boolean): boolean {
+  const grid: Array<Array<Slot | undefined>> = [];
   let placed = 0;
-  for (let r = 0; r < rows.length; r++) {
+  for (let r = 0; rows.has(r); r++) {
     let c = 0;
-    for (const cell of rows[r]!) {
-      while (grid[r]![c]) c++;
-      const lastRow = Math.min(rows.length, r + cell.rowspan) - 1;
+    const here = (grid[r] ??= []);
+    for (const cell of rows.at(r)) {
+      while (here[c]) c++;
+      const lastRow = rows.lastReached(r, cell.rowspan);
       placed += (lastRow - r + 1) * cell.colspan;
       if (placed > MAX_GRID_POSITIONS) return false;
       for (let rr = r; rr <= lastRow; rr++) {
-        const line = grid[rr]!;
+        const line = (grid[rr] ??= []);
         for (let cc = c; cc < c + cell.colspan; cc++) {
           if (!line[cc]) line[cc] = { cell, colCopy: cc > c, rowCopy: rr > r };
         }
       }
       c += cell.colspan;
     }
-    if (done(grid[r]!)) return true;
+    if (done(here)) return true;
   }
   return true;
 }
 
-const isBlank = (text: string) => !text.trim();
-const isBlankSlot = (slot: Slot | undefined) => !slot || isBlank(textOf(slot.cell));
+const isBlankSlot = (slot: Slot | undefined) => !slot || !showsText(slot.cell);
 
 /**
  * The grid of a table: one entry per position, spanned positions marked as copies, holes filled
@@ -108,7 +144,7 @@ const isBlankSlot = (slot: Slot | undefined) => !slot || isBlank(textOf(slot.cel
  */
 export function buildTableGrid(table: string): GridCell[][] {
   const out: GridCell[][] = [];
-  const fits = placeRows(readRows(table ?? ''), (line) => {
+  const fits = placeRows(new Rows(table ?? ''), (line) => {
     let end = line.length;
     while (end > 0 && isBlankSlot(line[end - 1])) end--;
     if (end === 0) return false;
@@ -138,7 +174,7 @@ export function buildTableGrid(table: string): GridCell[][] {
  */
 function realColumns(table: string, enough: number): number {
   let widest = 0;
-  const fits = placeRows(readRows(table), (line) => {
+  const fits = placeRows(new Rows(table), (line) => {
     let end = line.length;
     while (end > 0 && isBlankSlot(line[end - 1])) end--;
     let real = 0;
@@ -180,7 +216,7 @@ export function flattenTableCells(table: string): string {
     const row = elementContent(table, tr);
     for (const cell of findElementRanges(row, CELL_NAMES)) {
       const content = elementContent(row, cell).trim();
-      if (content && htmlToPlainText(content)) pieces.push(content);
+      if (hasVisibleText(content)) pieces.push(content);
     }
   }
   if (!pieces.length) pieces = simpleCellContents(table);
@@ -202,7 +238,7 @@ export function renderTableBlock(table: string): ContentBlock {
   // Whether one column or more is all that counts: the count stops at two.
   if (realColumns(table, 2) === 1) {
     const flat = sanitizeAndScale(flattenTableCells(table), false);
-    if (htmlToPlainText(flat)) return htmlBlock(flat);
+    if (hasVisibleText(flat)) return htmlBlock(flat);
   }
   return tableForm(table);
 }
