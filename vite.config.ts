@@ -1,6 +1,37 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+
+/**
+ * Chromium compiles every function of a script that opens with this comment while the script streams
+ * in, off the main thread. Nearly all of the entry chunk runs before the first frame; without the
+ * comment each of its functions is compiled on the main thread at its first call. Other engines
+ * read it as a plain comment.
+ */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileEntryWhileStreaming(): Plugin {
+  return {
+    name: 'compile-entry-while-streaming',
+    apply: 'build',
+    generateBundle: {
+      // After the bundler's own last edits (it puts the lazy-chunk map first): the comment only
+      // counts on the script's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = COMPILE_ALL_HINT + chunk.code;
+          if (!chunk.map) continue;
+          // One line more at the top: every mapping moves one line down.
+          chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset') mapFile.source = chunk.map.toString();
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -9,7 +40,7 @@ export default defineConfig(({ mode }) => {
   const mockBuild = on(env.VITE_USE_MOCK) || on(env.VITE_MOCK_AUTH_ONLY);
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), compileEntryWhileStreaming()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // A build without either mock switch must not carry the mock backend: this constant
     // lets the bundler drop the whole branch, fixtures included.

@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
-import { startPages } from '@/platform';
+import { startPages, system } from '@/platform';
 import { buildRouteDefs, entryRoute } from '@/pages/registry';
 
 if (__MOCK_BUILD__) {
@@ -9,6 +9,10 @@ if (__MOCK_BUILD__) {
     (window as unknown as { __zhycPayStandIn?: unknown }).__zhycPayStandIn = m.installPaymentStandIn();
   });
 }
+
+// Read while the document holds only the splash, already laid out: read first while the home tab
+// is being built, the window size would cost a layout pass before its first frame.
+system.getSystemInfo();
 
 const app = createApp(App);
 app.mount('#app');

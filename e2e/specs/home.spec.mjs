@@ -201,3 +201,13 @@ describe('demo build', () => {
     assert.deepEqual(errors, []);
   });
 });
+
+describe('start-up script', () => {
+  it('the entry script asks Chromium to compile it while it streams in (its first line, or it is ignored)', async () => {
+    const html = await (await fetch(`${server.origin}/`)).text();
+    const src = /<script type="module"[^>]*\bsrc="\.?\/?([^"]+)"/.exec(html)?.[1];
+    assert.ok(src, 'index.html loads a module script');
+    const code = await (await fetch(`${server.origin}/${src}`)).text();
+    assert.equal(code.split('\n', 1)[0], '//# allFunctionsCalledOnLoad');
+  });
+});

@@ -13,6 +13,19 @@ describe('system', () => {
     );
   });
 
+  it('reads the window size again once the window is resized', () => {
+    const before = system.getSystemInfo();
+    const viewport = { width: before.windowWidth + 100, height: before.windowHeight + 50 };
+    (window as unknown as { happyDOM: { setViewport(v: typeof viewport): void } }).happyDOM.setViewport(
+      viewport,
+    );
+    const after = system.getSystemInfo();
+    expect([after.windowWidth, after.windowHeight]).toEqual([viewport.width, viewport.height]);
+    expect(after.safeArea.width).toBe(
+      viewport.width - after.safeAreaInsets.left - after.safeAreaInsets.right,
+    );
+  });
+
   it('tells keyboard-height listeners of each change until they stop listening', () => {
     const heard = vi.fn();
     const off = system.onKeyboardHeightChange(heard);

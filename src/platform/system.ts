@@ -24,13 +24,24 @@ export interface SystemInfo {
 }
 
 type Insets = { top: number; bottom: number; left: number; right: number };
+type WindowSize = { width: number; height: number };
 let insetCache: Insets | null = null;
-let insetWatch = false;
+let sizeCache: WindowSize | null = null;
+let resizeWatch = false;
 
-/**
- * The safe-area insets, read once from one probe's computed padding (no layout pass) and read again
- * only after the window changes size or orientation.
- */
+/** Both readings hold until the window changes size or orientation. */
+function watchResize(): void {
+  if (resizeWatch || typeof window === 'undefined') return;
+  resizeWatch = true;
+  const drop = () => {
+    insetCache = null;
+    sizeCache = null;
+  };
+  window.addEventListener('resize', drop);
+  window.addEventListener('orientationchange', drop);
+}
+
+/** The safe-area insets, read from one probe's computed padding (a style pass, no layout pass). */
 function safeInsets(): Insets {
   if (insetCache) return insetCache;
   const none = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -48,13 +59,20 @@ function safeInsets(): Insets {
     right: px(cs.paddingRight),
   };
   probe.remove();
-  if (!insetWatch && typeof window !== 'undefined') {
-    insetWatch = true;
-    const drop = () => (insetCache = null);
-    window.addEventListener('resize', drop);
-    window.addEventListener('orientationchange', drop);
-  }
+  watchResize();
   return insetCache;
+}
+
+/**
+ * The window's size. With a viewport (as on phones) the browser lays the page out before it
+ * answers, so a read while a page is being built costs a layout pass of its own.
+ */
+function windowSize(): WindowSize {
+  if (sizeCache) return sizeCache;
+  if (typeof window === 'undefined') return { width: 390, height: 844 };
+  sizeCache = { width: window.innerWidth, height: window.innerHeight };
+  watchResize();
+  return sizeCache;
 }
 
 function osNameOf(ua: string): string {
@@ -65,8 +83,7 @@ function osNameOf(ua: string): string {
 
 function getSystemInfo(): SystemInfo {
   const w = typeof window !== 'undefined' ? window : undefined;
-  const width = w?.innerWidth ?? 390;
-  const height = w?.innerHeight ?? 844;
+  const { width, height } = windowSize();
   const insets = safeInsets();
   return {
     platform: 'web',
