@@ -207,6 +207,16 @@ describe('launch', () => {
     expect(redirectTo).toHaveBeenCalledTimes(1);
   });
 
+  it('a pending binding ticket without a session still sends the cold start to the binding page', async () => {
+    storage.set('privacy_policy_agreed_v1', 1);
+    storage.set('zhyc_wechat_bind_ticket', 'tkt');
+    await coldStart();
+    await vi.advanceTimersByTimeAsync(0);
+    await settled();
+    expect(topPage()?.route).toBe('pages/bind-phone/index');
+    expect(redirectTo).toHaveBeenCalledTimes(1);
+  });
+
   it('a stored user without a phone whom the server knows with one is never sent to the binding page', async () => {
     storage.set('privacy_policy_agreed_v1', 1);
     storage.set('zhyc_token', 'tok');

@@ -2,7 +2,14 @@
 import { afterPaint, onAppLaunch, onAppShow } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
-import { ensurePhoneBound, installSessionHooks, restoreSession, validateSession } from '@/stores/user';
+import {
+  ensurePhoneBound,
+  goBindPhone,
+  installSessionHooks,
+  readBindTicket,
+  restoreSession,
+  validateSession,
+} from '@/stores/user';
 import { installAccessGateHooks } from '@/stores/accessGate';
 import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription';
 import { forgetDraftLimitOnSignOut } from '@/forms/formDraftStore';
@@ -59,6 +66,8 @@ export function showApp(): void {
   hideNativeTabBar();
   setNavBarTheme('dark');
   if (launchCheckDone) ensurePhoneBound();
+  // A pending binding ticket needs no user, so it counts at once, as at every show.
+  else if (readBindTicket()) goBindPhone();
 }
 
 /**
