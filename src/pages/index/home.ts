@@ -3,13 +3,14 @@
  * one-day cache and the guest cut, and what a tap on a tile, the section link or a card opens.
  */
 import { reactive } from 'vue';
-import { afterPaint, navigateTo, readStorage, switchTab, system, writeStorage } from '@/platform';
+import { afterPaint, navigateTo, readStorage, switchTab, writeStorage } from '@/platform';
 import { api } from '@/services/api';
 import { appConfig } from '@/config/appConfig';
 import { iconUrl } from '@/config/paths';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, setPendingFillTemplate } from '@/stores/user';
 import { callServicePhone } from '@/utils/phoneText';
+import { navBarHeight } from '@/utils/barHeight';
 import { asStoredRecord, isRecord, storedNumber, storedText, trimText } from '@/utils/biaoxun/text';
 import type { NoticeCardModel } from '@/utils/biaoxun/noticeCard';
 import { isGuestPreviewEnabled, refreshGuestPreviewEnabled } from '@/utils/biaoxun/publicConfig';
@@ -71,16 +72,6 @@ export const quickServiceTiles: readonly Readonly<ServiceTile>[] = Object.freeze
 
 export const heroImageUrl = iconUrl('/static/images/home/hero-bg.jpg');
 export const sectionIconUrl = iconUrl('/static/images/home/icons/section-announce.png');
-
-/** The bar's height: status bar (20 when the system gives none) plus 44, or 64 when unreadable. */
-export function navBarHeight(): number {
-  try {
-    const h = Number(system.getSystemInfo().statusBarHeight);
-    return (Number.isFinite(h) && h >= 0 ? h : 20) + 44;
-  } catch {
-    return 64;
-  }
-}
 
 // ---- tiles -------------------------------------------------------------------------------------
 

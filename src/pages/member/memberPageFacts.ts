@@ -1,17 +1,17 @@
 /** What the member pages read of the device and of the signed-in user. */
 import { system } from '@/platform';
 import { authState } from '@/stores/user';
+import { navBarHeight } from '@/utils/barHeight';
 
-/** Read once at load: iOS or not, and the height of the bar (status bar, 20 when unknown, plus 44). */
+/** Read once at load: iOS or not, and the height of the bar. */
 export function readDeviceFacts(): { isIos: boolean; navHeight: number } {
+  let isIos = false;
   try {
     const info = system.getSystemInfo();
     const name = String(info.platform ?? '').trim() || String(info.osName ?? '').trim();
-    const bar = Number(info.statusBarHeight);
-    return { isIos: /ios/i.test(name), navHeight: (Number.isFinite(bar) && bar >= 0 ? bar : 20) + 44 };
-  } catch {
-    return { isIos: false, navHeight: 64 };
-  }
+    isIos = /ios/i.test(name);
+  } catch {}
+  return { isIos, navHeight: navBarHeight() };
 }
 
 /** Takes nickname and avatar from the signed-in user; each stays as it was when the user has none. */

@@ -10,7 +10,8 @@ import { isLocalFilePath } from '@/services/imageUpload';
 import { authState, goLogin, isAdminUser, isLoggedIn } from '@/stores/user';
 import { errorMessage } from '@/utils/failure';
 import { avatarRevision, chooseAvatarImage, type AvatarUpload } from './avatar';
-import { maskPhone, navBarHeight, PROFILE_ROUTE, type LevelTone } from './profileTab';
+import { navBarHeight } from '@/utils/barHeight';
+import { maskPhone, PROFILE_ROUTE, type LevelTone } from './profileTab';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
 export const PROFILE_DETAIL_ROUTE = '/pages/profile/detail';

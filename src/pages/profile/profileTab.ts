@@ -3,10 +3,11 @@
  * show. A refresh that a newer one or a sign-out overtook stops writing.
  */
 import { reactive, watch } from 'vue';
-import { storage, system } from '@/platform';
+import { storage } from '@/platform';
 import { api } from '@/services/api';
 import { authState, isAdminUser, isLoggedIn } from '@/stores/user';
 import { countDrafts, getDraftLimit, setDraftLimitOverride } from '@/forms/formDraftStore';
+import { navBarHeight } from '@/utils/barHeight';
 import { avatarRevision } from './avatar';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
@@ -25,16 +26,6 @@ export function maskPhone(input: unknown): string {
   if (trimmed.includes('*')) return trimmed;
   if (digits.length > 7) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
   return trimmed;
-}
-
-/** Status bar plus the 44 px bar; 64 when the system can't tell. */
-export function navBarHeight(): number {
-  try {
-    const h = Number(system.getSystemInfo().statusBarHeight);
-    return (Number.isFinite(h) && h >= 0 ? h : 20) + 44;
-  } catch {
-    return 64;
-  }
 }
 
 export type LevelTone = 'plain' | 'admin' | 'member';
