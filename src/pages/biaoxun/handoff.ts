@@ -4,11 +4,7 @@
  */
 import { readStorage, removeStorage } from '@/platform';
 import { storedText } from '@/utils/biaoxun/text';
-import {
-  PENDING_CATEGORY_KEY,
-  PENDING_FILTERS_KEY,
-  PENDING_KEYWORD_KEY,
-} from '@/utils/biaoxun/handoffKeys';
+import { PENDING_CATEGORY_KEY, PENDING_FILTERS_KEY, PENDING_KEYWORD_KEY } from '@/utils/biaoxun/handoffKeys';
 import { isYmd } from './dateSheet';
 
 export { PENDING_CATEGORY_KEY, PENDING_KEYWORD_KEY, PENDING_FILTERS_KEY };
