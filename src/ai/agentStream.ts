@@ -149,7 +149,9 @@ export function streamAgentChat(
       abortQuietly(task);
       return;
     }
-    hook(options.onTask as ((data: unknown) => void) | undefined, task);
+    try {
+      options.onTask?.(task);
+    } catch {}
     done.then(
       (end) => {
         const status = end?.statusCode;

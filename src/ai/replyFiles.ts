@@ -60,13 +60,16 @@ function sizeOf(v: unknown): number | null {
   return null;
 }
 
+// A name as sent: a text untrimmed, a number as its text.
+const rawText = (v: unknown) => (typeof v === 'string' ? v : textOf(v));
+
 /** The answer's files, in order; items that are no records are skipped. */
 export function normalizeAttachments(list: unknown): ReplyAttachment[] {
   if (!Array.isArray(list)) return [];
   const out: ReplyAttachment[] = [];
   list.forEach((item: unknown, position) => {
     if (!isRecord(item)) return;
-    const rawName = storedTextOf(item.name);
+    const rawName = rawText(item.name);
     const rec: ReplyAttachment = {
       index: indexOf(item.index) ?? position,
       // A missing or empty name reads "附件"; a name of blanks alone stays empty.
@@ -79,8 +82,6 @@ export function normalizeAttachments(list: unknown): ReplyAttachment[] {
   });
   return out;
 }
-
-const storedTextOf = (v: unknown) => (typeof v === 'string' ? v : textOf(v));
 
 /** The answer's web sources: http(s) addresses only, each address once, at most five. */
 export function normalizeWebCitations(list: unknown): WebCitation[] {
