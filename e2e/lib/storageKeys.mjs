@@ -142,6 +142,13 @@ export const STORAGE_KEYS = [
     as: 'user',
     fields: ['id', 'source', 'title', 'content', 'ts'],
   },
+  // The older key of the same hand-off, still taken by the AI page; until that page is built the launch is the journey.
+  {
+    key: 'ai_pending_notice',
+    journey: 'launch',
+    as: 'user',
+    fields: ['id', 'source', 'title', 'content', 'ts'],
+  },
 
   // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
   { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },
