@@ -7,6 +7,7 @@ import { openStack } from '@/stores/testing';
 import { useAvatarUpload, type AvatarUpload } from './avatar';
 import { createProfileDetail, profileValidationError } from './profileDetail';
 import { recordToasts } from '@/test/toasts';
+import { DAMAGED_USERS } from '@/test/damagedUsers';
 
 const USER = {
   id: 'u1',
@@ -54,6 +55,16 @@ describe('profile validation', () => {
 });
 
 describe('loading the form', () => {
+  it.each(DAMAGED_USERS)('a session user with %s loads as empty fields', async (_name, user) => {
+    setSession('tok', user as never);
+    vi.spyOn(api, 'getMe').mockResolvedValue({ user });
+    const page = createProfileDetail(fakeUpload());
+    await expect(page.load()).resolves.toBeUndefined();
+    expect(page.form).toEqual({ nickName: '', avatarUrl: '', phone: '', email: '' });
+    expect(page.maskedPhone.value).toBe('');
+    expect(page.state.loading).toBe(false);
+  });
+
   it('fills the form from the session and then from the server', async () => {
     setSession('tok', { ...USER });
     vi.spyOn(api, 'getMe').mockResolvedValue({ user: { ...USER, email: 'new@b.cn', hasPassword: true } });

@@ -11,6 +11,7 @@ import { authState, goLogin, isAdminUser, isLoggedIn } from '@/stores/user';
 import { errorMessage } from '@/utils/failure';
 import { avatarRevision, chooseAvatarImage, type AvatarUpload } from './avatar';
 import { navBarHeight } from '@/utils/barHeight';
+import { storedText as text } from '@/utils/biaoxun/text';
 import { maskPhone, PROFILE_ROUTE, type LevelTone } from './profileTab';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
@@ -19,7 +20,6 @@ export const NICKNAME_MAX = 20;
 export const EMAIL_MAX = 50;
 
 type Rec = Record<string, any>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -91,14 +91,16 @@ export function createProfileDetail(avatar: AvatarUpload) {
       return;
     }
     state.loading = !form.nickName;
-    copyUser(authState.user);
     const revision = avatarRevision();
     try {
+      copyUser(authState.user);
       const reply = await api.getMe();
       const fresh = isLoggedIn() && revision === avatarRevision();
       if (fresh && isUserRecord(reply?.user) && keepSessionUser(reply.user)) copyUser(reply.user);
-    } catch {}
-    state.loading = false;
+    } catch {
+    } finally {
+      state.loading = false;
+    }
   }
 
   function onNicknameInput(value: unknown): void {
