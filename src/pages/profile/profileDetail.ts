@@ -62,6 +62,11 @@ export function createProfileDetail(avatar: AvatarUpload) {
   });
   const passwordState = computed(() => (authState.user?.hasPassword ? '已设置' : '未设置'));
   const maskedPhone = computed(() => maskPhone(form.phone));
+  /**
+   * The files the picker gave on this page. Only one of them is ever uploaded: the app's own
+   * assets ("./userAvatar/...") and server addresses also pass `isLocalFilePath`.
+   */
+  const picked = new Set<string>();
 
   /** A field the user changed since the last load keeps the typed text; the others follow the user. */
   function copyUser(user: Rec | null): void {
@@ -121,6 +126,7 @@ export function createProfileDetail(avatar: AvatarUpload) {
     if (avatar.uploading.value) return;
     const path = await chooseAvatarImage();
     if (!path) return;
+    picked.add(path);
     const url = await avatar.upload(path);
     if (url) form.avatarUrl = url;
   }
@@ -135,7 +141,7 @@ export function createProfileDetail(avatar: AvatarUpload) {
     state.saving = true;
     try {
       let avatarUrl = form.avatarUrl.trim();
-      if (isLocalFilePath(avatarUrl)) {
+      if (picked.has(avatarUrl) && isLocalFilePath(avatarUrl)) {
         const uploaded = await avatar.upload(avatarUrl);
         if (!uploaded) throw new Error('头像上传失败');
         avatarUrl = uploaded;
