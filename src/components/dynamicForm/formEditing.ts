@@ -111,7 +111,9 @@ export async function pickFiles(field: FormField, current: readonly unknown[]): 
   }
   let picked: Picked[];
   try {
-    picked = (await chooseFiles(remaining)).filter((f) => typeof f.path === 'string' && f.path).slice(0, remaining);
+    picked = (await chooseFiles(remaining))
+      .filter((f) => typeof f.path === 'string' && f.path)
+      .slice(0, remaining);
   } catch {
     return null;
   }
@@ -123,6 +125,11 @@ export async function pickFiles(field: FormField, current: readonly unknown[]): 
       return null;
     }
   }
-  const items: UploadedFileValue[] = picked.map((f) => ({ fileID: f.path, path: f.path, name: f.name, size: f.size }));
+  const items: UploadedFileValue[] = picked.map((f) => ({
+    fileID: f.path,
+    path: f.path,
+    name: f.name,
+    size: f.size,
+  }));
   return [...current, ...items];
 }
