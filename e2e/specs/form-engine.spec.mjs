@@ -256,15 +256,22 @@ describe('paying for a submission', () => {
   const standIn = (page, ...steps) => page.evaluate((s) => window.__payStandIn.script(...s), steps);
   const payCalls = (page) => page.evaluate(() => window.__payStandIn.calls.map((c) => c.orderInfo));
 
-  it('pays, tells a cancel, and takes a mock payment or a refusal without the payment app', async () => {
+  it('pays, tells a cancel from a failure, and takes a mock payment or a refusal without the payment app', async () => {
     const { page } = await open([]);
     server.script('POST', '/api/me/submissions/s1/pay', { body: { success: true, payment: WX } });
-    await standIn(page, { kind: 'success', delayMs: 50 }, { kind: 'cancel' });
+    await standIn(
+      page,
+      { kind: 'success', delayMs: 50 },
+      { kind: 'cancel' },
+      { kind: 'fail', errMsg: 'requestPayment:fail 余额不足' },
+    );
     assert.deepEqual(await pay(page), { ok: true, value: { success: true, payment: WX, paid: true } });
     const cancelled = await pay(page);
     assert.equal(cancelled.ok, false);
     assert.equal(cancelled.error.message, '已取消支付');
-    assert.deepEqual(await payCalls(page), [WX.orderInfo, WX.orderInfo]);
+    const declined = await pay(page);
+    assert.equal(declined.error.errMsg, 'requestPayment:fail 余额不足');
+    assert.deepEqual(await payCalls(page), [WX.orderInfo, WX.orderInfo, WX.orderInfo]);
 
     server.script('POST', '/api/me/submissions/s1/pay', { body: { success: true, payment: { mock: true } } });
     assert.equal((await pay(page)).ok, true);
@@ -274,7 +281,7 @@ describe('paying for a submission', () => {
     });
     const refused = await pay(page);
     assert.equal(refused.error.statusCode, 401);
-    assert.equal((await payCalls(page)).length, 2);
+    assert.equal((await payCalls(page)).length, 3);
   });
 
   it('gives up on a payment app that never answers after 60 s', async () => {
