@@ -113,6 +113,18 @@ describe('DynamicForm rows', () => {
     expect(wrapper.findAll('[data-field="stars"] .dyn-star.is-on')).toHaveLength(3);
   });
 
+  it('stores what an input method composes once, when it is done', async () => {
+    const { wrapper, emits } = form([{ id: 'd', type: 'textarea' }]);
+    const box = wrapper.find('textarea');
+    await box.trigger('compositionstart');
+    (box.element as HTMLTextAreaElement).value = 'zhuo';
+    await box.trigger('input');
+    expect(emits.updates).toEqual([]);
+    (box.element as HTMLTextAreaElement).value = '卓';
+    await box.trigger('compositionend');
+    expect(emits.updates).toEqual([{ d: '卓' }]);
+  });
+
   it('shows an answer of the wrong shape as empty and keeps it until the field is edited', async () => {
     const { wrapper, last } = form(
       [
