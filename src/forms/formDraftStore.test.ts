@@ -25,8 +25,9 @@ import {
   updateDraft,
   type FormDraft,
 } from './formDraftStore';
+import type { FormField } from './formTypes';
 
-const FIELDS = [{ id: 'f1', type: 'text', label: '名称' }];
+const FIELDS: FormField[] = [{ id: 'f1', type: 'text', label: '名称' }];
 
 function draft(id: string, updatedAt: number, extra: Partial<FormDraft> = {}): FormDraft {
   return {
@@ -137,7 +138,7 @@ describe('summaries', () => {
   });
 
   it('takes the first two filled fields in field order', () => {
-    const fields = [
+    const fields: FormField[] = [
       { id: 'p', type: 'image', label: 'P' },
       { id: 'e', type: 'text', label: 'E' },
       { id: 's', type: 'checkbox', label: 'S' },

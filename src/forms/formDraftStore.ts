@@ -6,16 +6,7 @@ import { storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { onSignOut } from '@/stores/user';
 import { storedText as text } from '@/utils/biaoxun/text';
-
-export type FormAnswers = Record<string, unknown>;
-
-/** What a summary needs of a form field. */
-export interface DraftFieldInfo {
-  id?: string;
-  type?: string;
-  label?: string;
-  [key: string]: unknown;
-}
+import type { FormAnswers, FormField } from './formTypes';
 
 export interface FormDraft {
   draftId: string;
@@ -107,7 +98,7 @@ export function hasDraftContent(values: unknown): boolean {
   return isRecord(values) && Object.values(values).some((v) => !isEmptyDraftValue(v));
 }
 
-export function describeFieldValue(field: DraftFieldInfo | null | undefined, value: unknown): string {
+export function describeFieldValue(field: FormField | null | undefined, value: unknown): string {
   if (isEmptyDraftValue(value)) return '';
   const type = text(field?.type);
   if (type === 'image' && Array.isArray(value)) return `${value.length}张图片`;
@@ -120,7 +111,7 @@ export function describeFieldValue(field: DraftFieldInfo | null | undefined, val
 }
 
 export function summarizeDraftValues(
-  fields: readonly DraftFieldInfo[] | null | undefined,
+  fields: readonly FormField[] | null | undefined,
   values: unknown,
 ): string {
   const answers = isRecord(values) ? values : {};
@@ -272,7 +263,7 @@ export function saveNewDraft(
   templateId: string,
   templateTitle: string,
   draftName: string,
-  fields: readonly DraftFieldInfo[],
+  fields: readonly FormField[],
   values: FormAnswers,
   currentSectionId = '',
   currentSectionIndex = 0,
@@ -304,7 +295,7 @@ export function updateDraft(
   templateId: string,
   templateTitle: string,
   draftName: string,
-  fields: readonly DraftFieldInfo[],
+  fields: readonly FormField[],
   values: FormAnswers,
   currentSectionId = '',
   currentSectionIndex = 0,

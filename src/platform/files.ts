@@ -49,6 +49,8 @@ export interface FileService {
   /** The same answer where it is known at once, undefined where only `isReadable` can tell. */
   knownReadable(path: string): boolean | undefined;
   openDocument(opts: OpenDocumentOptions): Promise<void>;
+  /** A local file's content as a data: URL, with its media type and size in bytes. */
+  readAsDataUrl(path: string): Promise<{ dataUrl: string; type: string; size: number }>;
   /** The system's own way of opening a file (an app chooser); absent where the runtime has none. */
   openWithSystem?: (opts: OpenWithSystemOptions) => Promise<void>;
   userDataPath(): string;
@@ -74,6 +76,15 @@ async function readFile(api: string, path: string): Promise<{ blob: Blob; name: 
     if (stored) return stored;
   }
   throw failure(api, 'no such file');
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(failure('readFile', 'read error'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 function newFileId(): string {
@@ -181,6 +192,14 @@ export const files: FileService = {
     const type = VIEWABLE_TYPES[String(fileType ?? '').toLowerCase()];
     if (type && showInNewPage(blob, type)) return;
     handOver(blob, name || lastSegment(filePath));
+  },
+
+  async readAsDataUrl(path) {
+    const { blob } = await readFile('readFile', path);
+    // A file the browser knows no type for is plain bytes.
+    const type = blob.type || 'application/octet-stream';
+    const dataUrl = await dataUrlOf(blob.type ? blob : new Blob([blob], { type }));
+    return { dataUrl, type, size: blob.size };
   },
 
   // A browser's app chooser is its download: the system offers the apps that open the file.

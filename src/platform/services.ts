@@ -193,8 +193,18 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+/** The runtime's file pickers: files received in chats, the general file picker, the image picker. */
+export type FilePickerKind = 'message' | 'file' | 'image';
+
 export const media = {
-  async chooseImage(opts: { count?: number; sourceType?: Array<'album' | 'camera'> } = {}): Promise<{
+  /** `sizeType` asks the runtime for compressed pictures; a browser hands over the picked files. */
+  async chooseImage(
+    opts: {
+      count?: number;
+      sourceType?: Array<'album' | 'camera'>;
+      sizeType?: Array<'original' | 'compressed'>;
+    } = {},
+  ): Promise<{
     tempFilePaths: string[];
     tempFiles: PickedFile[];
   }> {
@@ -211,8 +221,27 @@ export const media = {
     return { tempFiles: asPicked(files.slice(0, opts.count ?? 1)) };
   },
   /** Files received in chats: a browser has no such picker. */
-  chooseMessageFile(_opts: { count?: number } = {}): Promise<{ tempFiles: PickedFile[] }> {
+  chooseMessageFile(
+    _opts: { count?: number; type?: 'file' | 'all' } = {},
+  ): Promise<{ tempFiles: PickedFile[] }> {
     return Promise.reject(unavailable('chooseMessageFile'));
+  },
+  /** The file pickers this runtime offers, in the order a caller should prefer them. */
+  filePickers(): FilePickerKind[] {
+    return ['file', 'image'];
+  },
+  /** A drawn canvas as a temporary PNG file of this run. */
+  canvasToTempFilePath(canvas: HTMLCanvasElement): Promise<{ tempFilePath: string }> {
+    return new Promise((resolve, reject) => {
+      try {
+        canvas.toBlob((blob) => {
+          if (blob) resolve({ tempFilePath: registerTempFile(blob, 'canvas.png') });
+          else reject(failure('canvasToTempFilePath', 'encode error'));
+        }, 'image/png');
+      } catch {
+        reject(failure('canvasToTempFilePath', 'error'));
+      }
+    });
   },
   async getFileInfo(path: string): Promise<{ size: number }> {
     try {

@@ -74,7 +74,7 @@ const rows: Row[] = [
     `/api/forms/${SEG}/verify-password`,
     { password: 'pw' },
   ],
-  ['submitForm', (a) => a.submitForm(ID, R), 'POST', `/api/forms/${SEG}/submissions`, R],
+  ['submitForm', (a) => a.submitForm(ID, R), 'POST', `/api/forms/${SEG}/submissions`, R, { timeout: 60000 }],
   ['listMySubmissions', (a) => a.listMySubmissions(R), 'GET', '/api/me/submissions', R],
   [
     'getMySubmissionForEdit',
@@ -83,7 +83,14 @@ const rows: Row[] = [
     `/api/me/submissions/${SEG}/edit`,
     {},
   ],
-  ['updateMySubmission', (a) => a.updateMySubmission(ID, R), 'PUT', `/api/me/submissions/${SEG}`, R],
+  [
+    'updateMySubmission',
+    (a) => a.updateMySubmission(ID, R),
+    'PUT',
+    `/api/me/submissions/${SEG}`,
+    R,
+    { timeout: 60000 },
+  ],
   ['deleteMySubmission', (a) => a.deleteMySubmission(ID), 'DELETE', `/api/me/submissions/${SEG}`, {}],
   [
     'batchDeleteMySubmissions',

@@ -55,12 +55,16 @@ const get = <T extends ApiReply = ApiReply>(url: Url, query?: Rec, opts?: CallOp
   call<T>('GET', url, query, opts);
 const post = <T extends ApiReply = ApiReply>(url: Url, body?: Rec, opts?: CallOptions) =>
   call<T>('POST', url, body, opts);
-const put = <T extends ApiReply = ApiReply>(url: Url, body?: Rec) => call<T>('PUT', url, body);
+const put = <T extends ApiReply = ApiReply>(url: Url, body?: Rec, opts?: CallOptions) =>
+  call<T>('PUT', url, body, opts);
 const patch = <T extends ApiReply = ApiReply>(url: Url, body?: Rec) => call<T>('PATCH', url, body);
 const del = <T extends ApiReply = ApiReply>(url: Url, body?: Rec) => call<T>('DELETE', url, body);
 
 const skipAuth: CallOptions = { skipAuthRedirect: true };
 const aiTimeout: CallOptions = { timeout: 70000 };
+/** Answers carry their images, files and signatures as data: URLs: several MB to send. */
+export const fileContentTimeoutMs = 60000;
+const fileContentTimeout: CallOptions = { timeout: fileContentTimeoutMs };
 
 const asRecord = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
@@ -124,10 +128,11 @@ export const api = {
   getFormTemplate: (id: string) => get(idPath`/api/forms/${id}`),
   verifyFormPassword: (id: string, password: string) =>
     post(idPath`/api/forms/${id}/verify-password`, { password }),
-  submitForm: (id: string, rec: Rec) => post(idPath`/api/forms/${id}/submissions`, rec),
+  submitForm: (id: string, rec: Rec) => post(idPath`/api/forms/${id}/submissions`, rec, fileContentTimeout),
   listMySubmissions: (query?: Rec) => get('/api/me/submissions', query),
   getMySubmissionForEdit: (id: string) => get(idPath`/api/me/submissions/${id}/edit`),
-  updateMySubmission: (id: string, rec: Rec) => put(idPath`/api/me/submissions/${id}`, rec),
+  updateMySubmission: (id: string, rec: Rec) =>
+    put(idPath`/api/me/submissions/${id}`, rec, fileContentTimeout),
   deleteMySubmission: (id: string) => del(idPath`/api/me/submissions/${id}`),
   batchDeleteMySubmissions: (ids: string[]) => post('/api/me/submissions/batch-delete', { ids }),
   getVoucher: (id: string) => get(idPath`/api/me/submissions/${id}/voucher`),
