@@ -3,7 +3,7 @@
  * a new one, the field editor, the section and settings changes, the preview and the save. The
  * page and its cards call these; the rules themselves live in the design modules beside it.
  */
-import { reactive } from 'vue';
+import { inject, reactive, type InjectionKey } from 'vue';
 import { navigateBack, reLaunch, topPage, ui, type PageQuery } from '@/platform';
 import { api } from '@/services/api';
 import { initialFormValues } from '@/forms/formRules';
@@ -299,3 +299,12 @@ export function createDesignerPage() {
 }
 
 export type DesignerPage = ReturnType<typeof createDesignerPage>;
+
+/** The page hands its state and operations to its cards and sheets. */
+export const designerKey: InjectionKey<DesignerPage> = Symbol('designer');
+
+export function useDesigner(): DesignerPage {
+  const page = inject(designerKey);
+  if (!page) throw new Error('designer cards need the designer page');
+  return page;
+}
