@@ -144,8 +144,8 @@ describe('form designer', () => {
     // A radio whose "是" jumps to the second section.
     await inTop(page, '.dz-add-field').click();
     await page.locator('.dz-palette:visible [data-type="radio"]').click();
-    await editor(page, '.dz-editor__label').fill('是否同行');
-    await editor(page, '.dz-editor__options').fill('是\n否');
+    await editor(page, '[data-item="label"] input').fill('是否同行');
+    await editor(page, '[data-item="optionsText"] textarea').fill('是\n否');
     await editor(page, '.dz-jumps__add').click();
     await editor(page, '.dz-jump__value').fill('是');
     await editor(page, '.dz-jump__target').click();
@@ -157,14 +157,14 @@ describe('form designer', () => {
     // A text field in the second section, shown only when the radio says "是".
     await inTop(page, '.dz-add-field').click();
     await page.locator('.dz-palette:visible [data-type="text"]').click();
-    await editor(page, '.dz-editor__label').fill('同行人姓名');
+    await editor(page, '[data-item="label"] input').fill('同行人姓名');
     await editor(page, '.dz-editor__section').click();
     await pick(page, '.dz-choice-popup', '分节 2');
     await editor(page, '[data-switch="showIfEnabled"] .dz-switch').click();
     assert.equal(await editor(page, '.dz-editor__depends').innerText(), '姓名 ›');
     await editor(page, '.dz-editor__depends').click();
     await pick(page, '.dz-choice-popup', '是否同行');
-    await editor(page, '.dz-editor__value').fill('是');
+    await editor(page, '[data-item="showIfValue"] input').fill('是');
     await editor(page, '.dz-editor__ok').click();
     await page.locator('.dz-editor').waitFor({ state: 'hidden' });
     assert.deepEqual((await fieldRows(page)).slice(2), [
@@ -228,7 +228,7 @@ describe('form designer', () => {
     assert.equal(await inTop(page, '[data-item="title"] input').inputValue(), TRAP);
     assert.equal(await text(page, '.dz-field-row__label'), TRAP);
     assert.equal(await text(page, '[data-switch="needPassword"] .dz-hint'), '已设置密码，留空表示不修改');
-    assert.equal(await inTop(page, '.dz-password').getAttribute('type'), 'password');
+    assert.equal(await inTop(page, '[data-item="newPassword"] input').getAttribute('type'), 'password');
 
     // The preview shows "企业名称" only once "企业" is picked.
     await inTop(page, '.dz-preview-link').click();
