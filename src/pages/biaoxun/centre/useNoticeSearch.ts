@@ -7,7 +7,7 @@ import { stopPullDownRefresh, ui } from '@/platform';
 import { queryNotices, type NoticeCardModel } from '@/utils/biaoxun/noticeCard';
 import { normalizeSearchKeyword, pushSearchHistory } from '@/utils/biaoxun/searchHistory';
 import { createNoticeLoader, type PagingState } from '../searchController';
-import { buildSearchRequest, rowsToCards, type AppliedQuery } from './appliedQuery';
+import { buildSearchRequest, NOTICE_PAGE_SIZE, rowsToCards, type AppliedQuery } from './appliedQuery';
 import type { SearchHistoryState } from './useSearchHistory';
 import type { ShowFlags } from './useCentreShow';
 
@@ -30,6 +30,7 @@ export function useNoticeSearch(state: NoticeSearchState, hooks: NoticeSearchHoo
     query: (req) => queryNotices(req),
     buildRequest: ({ more, cursor }) => buildSearchRequest(state, more, cursor),
     toCards: (rows) => rowsToCards(state, rows),
+    pageSize: NOTICE_PAGE_SIZE,
     isLocked: () => state.locked,
     committedKeyword: () => state.committedKeyword,
     onMemberWall: () => {
@@ -41,6 +42,8 @@ export function useNoticeSearch(state: NoticeSearchState, hooks: NoticeSearchHoo
   const loadNotices = loader.loadNotices;
 
   const cards = computed<NoticeCardModel[]>(() => state.cardPages.flat());
+  /** The list has more to show: rows of the last reply still held back, or further pages. */
+  const moreToShow = computed(() => state.hasMore || state.heldRows > 0);
 
   function clearKeywordSearch(): void {
     state.keywordInput = '';
@@ -92,7 +95,7 @@ export function useNoticeSearch(state: NoticeSearchState, hooks: NoticeSearchHoo
   }
 
   function tapListFoot(): void {
-    if (!state.hasMore || state.loadingMore || state.loadInFlight) return;
+    if (!moreToShow.value || state.loadingMore || state.loadInFlight) return;
     void loadNotices({ more: true });
   }
 
@@ -104,6 +107,7 @@ export function useNoticeSearch(state: NoticeSearchState, hooks: NoticeSearchHoo
     loader,
     loadNotices,
     cards,
+    moreToShow,
     clearKeywordSearch,
     submitSearch,
     clearSearchBox,
