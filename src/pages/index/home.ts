@@ -253,7 +253,11 @@ export function createHomePage() {
     let built: NoticeCardModel[];
     try {
       const { buildNoticeCardModel } = await cardModel();
-      built = rows.filter(isRecord).map((row) => buildNoticeCardModel(row, { forceIntent: false }));
+      // Only the cards shown (and cached): a server that ignores the page size may send thousands.
+      built = rows
+        .filter(isRecord)
+        .slice(0, LATEST_NOTICE_COUNT)
+        .map((row) => buildNoticeCardModel(row, { forceIntent: false }));
     } catch {
       // The card chunk could not be loaded (offline, stale build) or the rows were beyond reading:
       // what is on screen stays.

@@ -134,6 +134,22 @@ describe('latest notices', () => {
     expect((readStorage(HOME_NOTICE_CACHE_KEY) as { list: unknown[] }).list).toHaveLength(5);
   });
 
+  it.each([
+    ['signed in', true, 5],
+    ['a guest', false, 3],
+  ])(
+    '%s: a reply of 14,000 rows draws the first cards and caches only the five shown',
+    async (_n, signed, n) => {
+      if (signed) signIn();
+      apiMock.searchBiaoxun.mockResolvedValue({ success: true, list: rows(14000) });
+      await mountHome();
+      await show();
+      expect(cardTitles()).toHaveLength(n);
+      const cache = readStorage(HOME_NOTICE_CACHE_KEY) as { list: { id: string }[] };
+      expect(cache.list.map((c) => c.id)).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+    },
+  );
+
   it('a guest with the preview off sees no card, no login bar, and the cache is left alone', async () => {
     previewOn(false);
     writeStorage(HOME_NOTICE_CACHE_KEY, { list: [row('old')] });
