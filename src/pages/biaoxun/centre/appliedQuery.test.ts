@@ -55,10 +55,12 @@ describe('search request', () => {
         row('x', '物业保洁服务'),
         row('y', '某项目废标公告'),
         { ...row('z'), title: '', name: '废标说明' },
+        // A title that is no text is no title: the row stays, the list still builds.
+        { ...row('w'), title: { toString: 0 } },
       ],
     });
     await centre.loadNotices();
-    expect(ids()).toEqual(['x']);
+    expect(ids()).toEqual(['x', 'w']);
     const hl = centre.cards.value[0]!.titleSegments.filter((s) => s.highlight).map((s) => s.text);
     expect(hl).toEqual(['物业', '保洁']);
   });

@@ -6,6 +6,7 @@ import { computed } from 'vue';
 import { purchaserParentMap } from '@/utils/biaoxun/catalog';
 import { noticeCategoryTabs, regionNamesToCodes, splitPurchaserSelection } from '@/utils/biaoxun/filters';
 import { buildNoticeCardModel, type NoticeCardModel } from '@/utils/biaoxun/noticeCard';
+import { storedText } from '@/utils/biaoxun/text';
 
 /** Rows asked for per request; a reply with more is still shown this many at a time. */
 export const NOTICE_PAGE_SIZE = 10;
@@ -66,7 +67,7 @@ export function buildSearchRequest(q: AppliedQuery, more: boolean, cursor: strin
 
 function rowTitle(row: unknown): string {
   const r = (row ?? {}) as Record<string, unknown>;
-  return String(r.title || r.name || '');
+  return storedText(r.title) || storedText(r.name);
 }
 
 /** The cards of these rows: those holding an exclusion word dropped, the keyword tokens marked. */

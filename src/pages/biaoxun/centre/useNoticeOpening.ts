@@ -9,7 +9,7 @@ import { isLoggedIn } from '@/stores/user';
 import { openMemberGate } from '@/stores/accessGate';
 import { markNoticeVisited, type NoticeCardModel } from '@/utils/biaoxun/noticeCard';
 import { admitGuestToNotice } from '@/utils/biaoxun/guestPreviewGate';
-import { isRecord } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 import type { ShowFlags } from './useCentreShow';
 
 export const NOTICE_CENTRE_ROUTE = '/pages/biaoxun/index';
@@ -53,9 +53,9 @@ export function useNoticeOpening(
   }
 
   function openNotice(rec: { id?: unknown; source?: unknown }): void {
-    const id = String(rec?.id ?? '').trim();
+    const id = storedText(rec?.id).trim();
     if (!id) return;
-    const source = String(rec?.source ?? '').trim();
+    const source = storedText(rec?.source).trim();
     const guest = !isLoggedIn();
     if (guest) {
       if (!admitGuestToNotice(id, source, NOTICE_CENTRE_ROUTE)) return;

@@ -2,6 +2,7 @@
 import { apiMock, centre, ids, installCentreSuite, lastSearch, page, urls } from './testKit';
 import { describe, expect, it, vi } from 'vitest';
 import { readStorage, writeStorage } from '@/platform';
+import { authState } from '@/stores/user';
 
 installCentreSuite();
 
@@ -48,6 +49,13 @@ describe('subscription', () => {
     await centre.onNoticeCentreShow();
     await vi.waitFor(() => expect(centre.state.subscribed).toBe(true));
     expect((readStorage('biaoxun_subscribe_cloud_sync_v1') as { userId: string }).userId).toBe('u1');
+  });
+
+  it('a stored user whose id is no text asks nothing of the cloud and shows the page', async () => {
+    authState.user = { id: { toString: 0 } as never, nickName: '甲' };
+    await centre.onNoticeCentreShow();
+    expect(apiMock.getBiaoxunSubscriptionState).not.toHaveBeenCalled();
+    expect(apiMock.searchBiaoxun).toHaveBeenCalled();
   });
 });
 

@@ -16,7 +16,7 @@ import {
   shouldShowSubscribePrompt,
 } from '@/utils/biaoxun/noticeSubscription';
 import { regionSummaryLabel } from '@/utils/biaoxun/filters';
-import { isRecord } from '@/utils/biaoxun/text';
+import { isRecord, storedText } from '@/utils/biaoxun/text';
 import type { AppliedQuery } from './appliedQuery';
 import type { FilterPanelState } from './useFilterPanel';
 import type { RegionSheetState } from './useRegionSheet';
@@ -43,7 +43,7 @@ export interface SubscriptionHooks {
 }
 
 function asList(v: unknown): string[] {
-  return Array.isArray(v) ? v.map((x) => String(x ?? '')) : [];
+  return Array.isArray(v) ? v.map(storedText) : [];
 }
 
 export function useSubscriptionFilters(
@@ -63,7 +63,7 @@ export function useSubscriptionFilters(
 
     const prefs = loadSubscribePrefs();
     const regions = (Array.isArray(prefs.regions) && prefs.regions.length ? prefs.regions : [prefs.region])
-      .map((r) => String(r ?? '').trim())
+      .map((r) => storedText(r).trim())
       .filter(Boolean);
     const businessTypes = asList(prefs.businessTypes);
     if (businessTypes.length) {
@@ -113,7 +113,7 @@ export function useSubscriptionFilters(
 
   async function syncSubscriptionFromCloud(): Promise<void> {
     try {
-      const userId = String(authState.user?.id ?? '').trim();
+      const userId = storedText(authState.user?.id).trim();
       if (!userId || !needsSubscribeCloudSync(userId)) return;
       const reply: unknown = await api.getBiaoxunSubscriptionState();
       // Only a readable answer stamps the check; anything else is asked again next time.
