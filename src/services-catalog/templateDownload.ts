@@ -30,7 +30,11 @@ export interface TemplateDownloadError extends Error {
 const DEFAULT_NAME = 'template.docx';
 const textOf = (v: unknown): string => storedText(v).trim();
 
-function downloadError(message: string, code: string | undefined, needSupport: unknown): TemplateDownloadError {
+function downloadError(
+  message: string,
+  code: string | undefined,
+  needSupport: unknown,
+): TemplateDownloadError {
   const e: TemplateDownloadError = new Error(message);
   if (code) e.code = code;
   if (needSupport !== undefined) e.needSupport = needSupport;
@@ -50,7 +54,10 @@ function toast(title: string): void {
  * download counts as done. The download itself failing: the link is copied, or the copy's error
  * is the failure.
  */
-export async function downloadAndOpenDocument(link: string, fileName: string): Promise<TemplateDownloadResult> {
+export async function downloadAndOpenDocument(
+  link: string,
+  fileName: string,
+): Promise<TemplateDownloadResult> {
   let res;
   try {
     res = await http.download({ url: link });
@@ -170,7 +177,11 @@ export async function runTemplateDownload(
     marker.clear();
   }
   if (failure === null) return;
-  const f = (isRecord(failure) || failure instanceof Error ? failure : {}) as { code?: unknown; message?: unknown; errMsg?: unknown };
+  const f = (isRecord(failure) || failure instanceof Error ? failure : {}) as {
+    code?: unknown;
+    message?: unknown;
+    errMsg?: unknown;
+  };
   const code = textOf(f.code);
   const text = textOf(f.message) || textOf(f.errMsg);
   void alertModal({ title: texts.title(code), message: texts.message(code, text), badge: '提示' });

@@ -20,7 +20,12 @@ import {
   type PaymentParams,
   type PayError,
 } from '@/utils/pay/payService';
-import { buildPayClientInfo, choosePurchaseChannel, confirmPaid, showPayFailureDialog } from '@/utils/pay/purchase';
+import {
+  buildPayClientInfo,
+  choosePurchaseChannel,
+  confirmPaid,
+  showPayFailureDialog,
+} from '@/utils/pay/purchase';
 import { isOwnedTemplate, priceFenOf, templateIdOf, type TenderTemplate } from './templateRecords';
 
 type Rec = Record<string, any>;
@@ -75,7 +80,9 @@ export function isConfirmedReply(reply: unknown): boolean {
  * `success` true counts as paid even when `paid` is false, so the server must answer `success`
  * false (a failed try) while the order is unpaid.
  */
-export async function confirmTemplatePurchase(reply: TenderTemplateBuyReply): Promise<TemplatePurchaseResult> {
+export async function confirmTemplatePurchase(
+  reply: TenderTemplateBuyReply,
+): Promise<TemplatePurchaseResult> {
   const outTradeNo = textOf(reply.outTradeNo);
   const { paid, reply: last } = await confirmPaid(() => api.confirmTenderTemplatePay({ outTradeNo }), {
     accept: isConfirmedReply,
@@ -223,7 +230,10 @@ function showPurchaseFailure(page: TemplatePurchasePage, error: unknown): void {
  * and payment, then the page's messages. Never rejects. A tap while an earlier purchase still
  * runs does nothing.
  */
-export async function startTemplatePurchase(page: TemplatePurchasePage, template: TenderTemplate): Promise<void> {
+export async function startTemplatePurchase(
+  page: TemplatePurchasePage,
+  template: TenderTemplate,
+): Promise<void> {
   const slot = page.slot;
   if (slot.running) return;
   const id = templateIdOf(template);
@@ -277,7 +287,10 @@ export function checkPendingTemplatePayment(page: TemplatePurchasePage): void {
   }, RETURN_DELAY_MS);
 }
 
-async function runReturnCheck(page: TemplatePurchasePage, mark: { id: string; startedAt: number }): Promise<void> {
+async function runReturnCheck(
+  page: TemplatePurchasePage,
+  mark: { id: string; startedAt: number },
+): Promise<void> {
   if (page.slot.inFlight !== mark || !page.alive()) return;
   await page.reload();
   // The purchase ended while the page reloaded: it reports for itself.
