@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 
 const apiMock = vi.hoisted(() => ({ downloadTenderTemplate: vi.fn() }));
 vi.mock('@/services/api', () => ({ api: apiMock }));
@@ -20,9 +20,9 @@ let toasts: string[];
 let copied: string[];
 let offHost: () => void;
 
-let download: ReturnType<typeof vi.spyOn<typeof http, 'download'>>;
-let openDocument: ReturnType<typeof vi.spyOn<typeof files, 'openDocument'>>;
-let setText: ReturnType<typeof vi.spyOn<typeof clipboard, 'setText'>>;
+let download: MockInstance<typeof http.download>;
+let openDocument: MockInstance<typeof files.openDocument>;
+let setText: MockInstance<typeof clipboard.setText>;
 
 beforeEach(() => {
   apiMock.downloadTenderTemplate.mockReset();

@@ -20,10 +20,7 @@ import {
 } from './templateRecords';
 import { readTemplateFavorites, toggleFavoriteId, TEMPLATE_FAVORITES_KEY } from './templateFavorites';
 
-const t = (over: Partial<TenderTemplate> & Record<string, unknown>): TenderTemplate => ({
-  _id: 'x',
-  ...over,
-});
+const t = (over: Record<string, unknown>): TenderTemplate => ({ _id: 'x', ...over }) as TenderTemplate;
 
 describe('the four tests', () => {
   it.each([
