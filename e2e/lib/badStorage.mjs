@@ -18,6 +18,7 @@ const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
+const TEMPLATES = 'pages/tender-template/index';
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -94,6 +95,9 @@ function scriptServer(server) {
       ],
     },
   });
+  server.script('GET', '/api/tender-templates', {
+    body: { success: true, list: [{ _id: 'tt1', title: '物业服务投标模板', hasFile: true, priceFen: 900 }] },
+  });
   server.script('GET', '/api/member/invite/stats', {
     body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
   });
@@ -139,6 +143,7 @@ const JOURNEY_START = {
   pay: MEMBER,
   invite: INVITE,
   editor: EDITOR,
+  templates: TEMPLATES,
 };
 
 async function runJourney(page, entry) {
@@ -171,6 +176,11 @@ async function runJourney(page, entry) {
       null,
       { timeout: 10000 },
     );
+    return;
+  }
+  if (entry.journey === 'templates') {
+    // The rows carry their stars, read from the favourites.
+    await page.waitForSelector('.zh-page[data-top="1"] .tt-row .tt-row__star', { timeout: 10000 });
     return;
   }
   if (entry.journey === 'launch') {

@@ -399,7 +399,9 @@ describe('starting a purchase from a page', () => {
         channels: [{ provider: 'alipay', label: '支付宝' }],
       });
       apiMock.buyTenderTemplate.mockResolvedValue({ success: true, channel: 'mock' });
-      await settle(startTemplatePurchase(fakePage(), { _id: 't1', priceFen: '9900' } as unknown as TenderTemplate));
+      await settle(
+        startTemplatePurchase(fakePage(), { _id: 't1', priceFen: '9900' } as unknown as TenderTemplate),
+      );
       expect(apiMock.buyTenderTemplate.mock.calls[0]![1]).toMatchObject({ provider: 'alipay' });
       expect(readStorage('pay_last_provider')).toBeUndefined();
     });

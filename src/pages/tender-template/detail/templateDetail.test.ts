@@ -25,6 +25,11 @@ describe('loading a template', () => {
     page.retry();
     await flush();
     expect(screen()).toEqual([false, '模板编号无效', null]);
+    for (const id of ['.', '..']) {
+      page.load({ id });
+      await flush();
+      expect(screen()).toEqual([false, '模板编号无效', null]);
+    }
     expect(apiMock.getTenderTemplateDetail).not.toHaveBeenCalled();
   });
 

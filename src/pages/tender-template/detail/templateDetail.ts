@@ -104,7 +104,9 @@ export function createTemplateDetailPage() {
     slot,
     loadTemplateDetail,
     load(query: Record<string, string>): void {
-      state.id = storedText(query.id).trim();
+      const id = storedText(query.id).trim();
+      // "." and ".." name no template: in a path they would climb a level.
+      state.id = id === '.' || id === '..' ? '' : id;
       void loadTemplateDetail();
     },
     show(): void {
