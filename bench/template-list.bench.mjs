@@ -138,7 +138,7 @@ async function appendRun(ctx, server) {
 async function searchRun(ctx, server) {
   const { page, context } = await openShop(ctx, server, { init: timeSearchTimer });
   try {
-    const input = page.locator(`${TOP} .tt-search__input`);
+    const input = page.locator(`${TOP} .search-box__input`);
     for (const text of KEYSTROKES) {
       await input.fill(text);
       await page.waitForFunction((n) => window.__searchTasks.length >= n, KEYSTROKES.indexOf(text) + 1, {

@@ -4,6 +4,7 @@
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEFAULT_USER, launchBrowser, openPage, startServer, waitForRoute } from '../lib/harness.mjs';
+import { recordHandOvers, waitForToast } from '../lib/pageRecorder.mjs';
 
 const TOP = '.zh-page[data-top="1"]';
 const TOKEN = 'tok-catalogue-services';
@@ -31,29 +32,6 @@ afterEach(async () => {
   server.reset();
 });
 
-/** Records tel: taps, stored hand-overs (the fill page may take them at once) and toasts. */
-function recordHandOvers() {
-  window.__tel = [];
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (this.href.startsWith('tel:')) window.__tel.push(this.href);
-    else click.call(this);
-  };
-  window.__stored = {};
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (k, v) {
-    window.__stored[k] = v;
-    return setItem.call(this, k, v);
-  };
-  window.__toasts = [];
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      const t = el.textContent.trim();
-      if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
 async function open(hash, { on = server, storage } = {}) {
   if (on === server) server.acceptToken(TOKEN, DEFAULT_USER);
   const opened = await openPage(browser, on, {
@@ -67,8 +45,6 @@ async function open(hash, { on = server, storage } = {}) {
 }
 
 const stored = (page, key) => page.evaluate((k) => JSON.parse(window.__stored[k] ?? 'null'), key);
-const waitForToast = (page, text) =>
-  page.waitForFunction((t) => window.__toasts.includes(t), text, { timeout: 10000 });
 const hashOf = (page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 describe('the more tab', () => {
@@ -125,7 +101,7 @@ describe('the qualification directory', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
     await page.waitForSelector(`${TOP} .qd-entry`);
     assert.equal((await page.locator(`${TOP} .qd-count`).innerText()).trim(), '共 127 项');
-    await page.locator(`${TOP} .qd-search__input`).pressSequentially('军工');
+    await page.locator(`${TOP} .search-box__input`).pressSequentially('军工');
     await page.waitForFunction(
       (top) => document.querySelector(`${top} .qd-count`)?.textContent.includes('5'),
       TOP,
@@ -208,15 +184,15 @@ describe('the company lookup', () => {
     scriptCompanies();
     const { page, errors } = await open('pages/lantuo-risk/index');
     await page.waitForSelector(`${TOP} .lr-row`);
-    assert.equal(await page.locator(`${TOP} .lr-pager__text`).innerText(), '1 / 3');
-    await page.tap(`${TOP} .lr-pager__btn >> text=下一页`);
+    assert.equal(await page.locator(`${TOP} .pager__text`).innerText(), '1 / 3');
+    await page.tap(`${TOP} .pager__btn >> text=下一页`);
     await page.waitForFunction(
-      (top) => document.querySelector(`${top} .lr-pager__text`)?.textContent === '2 / 3',
+      (top) => document.querySelector(`${top} .pager__text`)?.textContent === '2 / 3',
       TOP,
     );
     assert.equal(await page.locator(`${TOP} .lr-row`).first().getAttribute('data-id'), 'c11');
 
-    const input = page.locator(`${TOP} .lr-search__input`);
+    const input = page.locator(`${TOP} .search-box__input`);
     await input.pressSequentially('示例科技1');
     await page.waitForTimeout(400); // the slow search is out
     await input.pressSequentially('9');
@@ -231,7 +207,7 @@ describe('the company lookup', () => {
       .map((r) => r.query.keyword);
     assert.deepEqual(searches, ['', '', '示例科技1', '示例科技19']);
 
-    await page.tap(`${TOP} .lr-search__clear`);
+    await page.tap(`${TOP} .search-box__clear`);
     await page.waitForFunction((top) => document.querySelectorAll(`${top} .lr-row`).length === 10, TOP);
     await page.tap(`${TOP} .lr-row[data-id="c2"]`);
     await waitForRoute(page, 'pages/lantuo-risk/detail/index');
@@ -252,7 +228,7 @@ describe('the company lookup', () => {
     const phones = `${TOP} .cd-card[data-list="morePhones"]`;
     assert.equal(await page.locator(`${phones} .cd-card__count`).innerText(), '10个');
     assert.equal(await page.locator(`${phones} .cd-extra__item`).count(), 6);
-    await page.tap(`${phones} .cd-pager__btn >> text=下一页`);
+    await page.tap(`${phones} .pager__btn >> text=下一页`);
     await page.waitForFunction(
       (sel) => document.querySelectorAll(`${sel} .cd-extra__item`).length === 4,
       phones,

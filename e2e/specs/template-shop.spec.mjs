@@ -12,6 +12,7 @@ import {
   waitForRoute,
 } from '../lib/harness.mjs';
 import { SHOP_TOKEN, scriptTemplateShop, template } from '../lib/templateShop.mjs';
+import { recordHandOvers, waitForToast } from '../lib/pageRecorder.mjs';
 
 const PROBE = '/__shop/';
 const TOP = '.zh-page[data-top="1"]';
@@ -39,23 +40,6 @@ afterEach(async () => {
   server.reset();
 });
 
-/** Records files handed to the browser and toasts, instead of leaving the page. */
-function recordHandOvers() {
-  window.__downloads = [];
-  const click = HTMLAnchorElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (this.download) window.__downloads.push({ name: this.download, href: this.href });
-    else click.call(this);
-  };
-  window.__toasts = [];
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.van-toast__text')) {
-      const t = el.textContent.trim();
-      if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
 async function open(hash = LIST) {
   const opened = await openPage(browser, server, {
     path: PROBE,
@@ -68,8 +52,6 @@ async function open(hash = LIST) {
 }
 
 const toasts = (page) => page.evaluate(() => window.__toasts);
-const waitForToast = (page, text, timeout = 10000) =>
-  page.waitForFunction((t) => window.__toasts.includes(t), text, { timeout });
 const row = (id) => `${TOP} .tt-row[data-id="${id}"]`;
 const rowButton = (page, id) => page.locator(`${row(id)} .tt-row__btn`);
 

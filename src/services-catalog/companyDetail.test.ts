@@ -22,6 +22,7 @@ describe('the detail view', () => {
   it.each([
     [72, false],
     [73, true],
+    [100_000, true],
   ])('a scope of %i characters folds: %s', (n, folds) => {
     const scope = '经'.repeat(n);
     const v = applyCompanyDetail({ ...base, scope });

@@ -255,6 +255,7 @@ describe('confirming with the server', () => {
     ['success true with paid false counts as paid', { success: true, paid: false }, true],
     ['owned alone', { owned: true }, true],
     ['paid text is not true', { paid: 'true' }, false],
+    ['a reply that is no record', 'paid', false],
   ])('%s', async (_name, reply, paid) => {
     apiMock.confirmTenderTemplatePay.mockResolvedValue(reply);
     const r = await settle(confirmTemplatePurchase({ outTradeNo: 'T1' }));
