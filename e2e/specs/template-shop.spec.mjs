@@ -246,3 +246,55 @@ describe('the detail page', () => {
     assert.deepEqual(errors, []);
   });
 });
+
+describe('refusals and free templates', () => {
+  it('a free template is bought without a channel; the server refusing iOS ends in "购买失败"', async () => {
+    const shop = scriptTemplateShop(server, {
+      templates: [template('free', { priceFen: 0, priceText: '免费', salesCount: 9 }), template('ios')],
+      buy: (t, _req, state) => {
+        if (t._id !== 'free') {
+          return { body: { success: false, code: 'IOS_PAY_BLOCKED', errMsg: 'iOS 端暂不支持购买数字模板' } };
+        }
+        state.owned.add(t._id);
+        return { body: { success: true, owned: true, channel: 'free' } };
+      },
+    });
+    const { page, errors } = await open();
+    await page.waitForSelector(row('ios'));
+    assert.equal((await rowButton(page, 'free').innerText()).trim(), '免费下载');
+    await rowButton(page, 'free').tap();
+    await waitForToast(page, '购买成功');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent.trim() === '下载',
+      `${row('free')} .tt-row__btn`,
+    );
+    assert.deepEqual(shop.orders[0].body, { jsCode: '', platform: 'android', envVersion: '' });
+    await rowButton(page, 'ios').tap();
+    assert.deepEqual(await dialog(page), ['购买失败', 'iOS 端暂不支持购买数字模板']);
+    assert.equal(server.requests.filter((r) => r.path === '/api/pay/channels').length, 1);
+    assert.deepEqual(errors, []);
+  });
+
+  it('the detail page: "已购买" for a template bought elsewhere, then its download button', async () => {
+    const shop = scriptTemplateShop(server, {
+      templates: [template('t1', { title: '监理服务模板' })],
+      buy: (t, _req, state) => {
+        state.owned.add(t._id);
+        return { body: { success: false, code: 'ALREADY_OWNED', errMsg: '已购买' } };
+      },
+    });
+    const { page, errors } = await open('pages/tender-template/detail/index?id=t1');
+    await page.waitForSelector(`${TOP} .td-foot__main--buy`);
+    assert.equal((await page.locator(`${TOP} .td-foot__main`).innerText()).trim(), '¥99.00 购买（含辅导）');
+    await page.tap(`${TOP} .td-foot__main`);
+    await waitForToast(page, '已购买');
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .td-foot__main`)?.textContent.trim() === '立即下载',
+      TOP,
+    );
+    assert.equal(await page.locator(`${TOP} .td-head__price`).innerText(), '已购买');
+    assert.equal(await page.locator(`${TOP} .app-modal__title`).count(), 0);
+    assert.equal(shop.orders.length, 1);
+    assert.deepEqual(errors, []);
+  });
+});
