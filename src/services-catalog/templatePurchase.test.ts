@@ -334,6 +334,15 @@ describe('starting a purchase from a page', () => {
     expect([page.busy, page.slot.inFlight, page.slot.running]).toEqual(['', null, false]);
   });
 
+  it('two quick taps order once, even while the channels are still loading', async () => {
+    const page = fakePage();
+    const a = startTemplatePurchase(page, priced);
+    const b = startTemplatePurchase(page, priced);
+    await settle(Promise.all([a, b]));
+    expect(apiMock.buyTenderTemplate).toHaveBeenCalledTimes(1);
+    expect(apiMock.getPayChannels).toHaveBeenCalledTimes(1);
+  });
+
   it('unconfirmed: no message, only the result for the reload', async () => {
     apiMock.confirmTenderTemplatePay.mockRejectedValue(new Error('未支付'));
     const page = fakePage();
