@@ -20,6 +20,7 @@ const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
 const PROFILE_DETAIL = 'pages/profile/detail';
 const CANCEL_VERIFY = 'pages/settings/account-cancel-verify?reason=other';
+const TEMPLATES = 'pages/tender-template/index';
 const TOKEN = 'tok-stored-data';
 // The session check of this token answers late, so the pages meet the stored user, not the server's.
 const SLOW_CHECK_TOKEN = 'tok-stored-data-slow-check';
@@ -107,6 +108,9 @@ function scriptServer(server) {
       ],
     },
   });
+  server.script('GET', '/api/tender-templates', {
+    body: { success: true, list: [{ _id: 'tt1', title: '物业服务投标模板', hasFile: true, priceFen: 900 }] },
+  });
   server.script('GET', '/api/member/invite/stats', {
     body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
   });
@@ -156,6 +160,7 @@ const JOURNEY_START = {
   editor: EDITOR,
   'profile-detail': PROFILE_DETAIL,
   'cancel-verify': CANCEL_VERIFY,
+  templates: TEMPLATES,
 };
 
 async function runJourney(page, entry) {
@@ -204,6 +209,11 @@ async function runJourney(page, entry) {
       null,
       { timeout: 10000 },
     );
+    return;
+  }
+  if (entry.journey === 'templates') {
+    // The rows carry their stars, read from the favourites.
+    await page.waitForSelector('.zh-page[data-top="1"] .tt-row .tt-row__star', { timeout: 10000 });
     return;
   }
   if (entry.journey === 'launch') {

@@ -14,7 +14,8 @@
  *   and start a purchase up to the channel sheet), 'invite' (open the invite page and wait for its
  *   stats), 'editor' (open the subscription editor and wait for its follow card), 'profile-detail'
  *   (open the profile detail page and wait for its form), 'cancel-verify' (open the cancellation's
- *   verify page and wait for its phone line). A key read on several journeys has one entry each.
+ *   verify page and wait for its phone line), 'templates' (open the
+ *   template shop and wait for its rows). A key read on several journeys has one entry each.
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -179,6 +180,13 @@ export const STORAGE_KEYS = [
   // Payments: the last provider confirmed in the channel sheet; the invite code a shared link brought
   { key: 'pay_last_provider', journey: 'pay', as: 'user', fields: [] },
   { key: 'pendingInviteCode', journey: 'invite', as: 'user', fields: [] },
+
+  // Template shop: the stars (list and favourites page); the consult hints the fill page reads,
+  // written by the shop's consult card and the qualification directory (until it is built the launch
+  // is the journey).
+  { key: 'tenderTemplateFavorites', journey: 'templates', as: 'user', fields: [] },
+  { key: 'tenderTemplateHint', journey: 'launch', as: 'user', fields: [] },
+  { key: 'qualifyConsultHint', journey: 'launch', as: 'user', fields: [] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },
