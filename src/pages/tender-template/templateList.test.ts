@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const apiMock = vi.hoisted(() => ({
   listTenderTemplates: vi.fn(),
@@ -20,6 +20,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 }));
 
 import { readStorage, writeStorage } from '@/platform';
+import { preloadUi } from '@/platform/ui';
 import { appConfig } from '@/config/appConfig';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { recordToasts } from '@/test/toasts';
@@ -45,6 +46,9 @@ function deferred<T>() {
 }
 
 let list: TemplateListPage;
+
+// The loading indicator's drawing code loads on first use; a test that ends first would tear it down mid-load.
+beforeAll(() => preloadUi());
 let toasts: ReturnType<typeof recordToasts>;
 
 beforeEach(() => {
