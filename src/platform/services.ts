@@ -194,7 +194,14 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 export const media = {
-  async chooseImage(opts: { count?: number; sourceType?: Array<'album' | 'camera'> } = {}): Promise<{
+  /** `sizeType` is the runtime's choice of size; a browser hands over the picked files as they are. */
+  async chooseImage(
+    opts: {
+      count?: number;
+      sourceType?: Array<'album' | 'camera'>;
+      sizeType?: Array<'original' | 'compressed'>;
+    } = {},
+  ): Promise<{
     tempFilePaths: string[];
     tempFiles: PickedFile[];
   }> {
