@@ -66,7 +66,7 @@ describe('which rows', () => {
     expect(canOpenActionMenu(row(fields))).toBe(want);
   });
 
-  it.each([
+  it.each<[string, Partial<CsChatItem> & { ago?: number }, string, boolean]>([
     ['sent 119 s ago', { ago: 119_000 }, '', true],
     ['sent 121 s ago', { ago: 121_000 }, '', false],
     ['of the agent', { role: 'agent' }, '', false],
