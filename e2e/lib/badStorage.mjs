@@ -9,6 +9,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, openPage, startServer } from './harness.mjs';
 import { STORAGE_KEYS } from './storageKeys.mjs';
+import { scriptCsBackend } from './csBackend.mjs';
 
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
@@ -18,6 +19,7 @@ const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
+const CHAT = 'pages/customer-service/index';
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -57,6 +59,14 @@ const ROW = {
 
 function scriptServer(server) {
   server.acceptToken(TOKEN, USER);
+  // The chat's open session with two messages: listing them reads the recall notices.
+  scriptCsBackend(server, {
+    token: TOKEN,
+    user: USER,
+    sessions: [
+      { status: 'active', messages: [{ content: '您好' }, { senderType: 'user', content: '在吗' }] },
+    ],
+  });
   server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
   server.script('GET', '/api/biaoxun/dictionaries', {
     body: {
@@ -139,6 +149,7 @@ const JOURNEY_START = {
   pay: MEMBER,
   invite: INVITE,
   editor: EDITOR,
+  chat: CHAT,
 };
 
 async function runJourney(page, entry) {
@@ -177,6 +188,14 @@ async function runJourney(page, entry) {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
     await page.waitForFunction(topRouteIs(allowed), null, { timeout: 5000 });
+    return;
+  }
+  if (entry.journey === 'chat') {
+    await page.waitForFunction(
+      () => document.querySelectorAll('.zh-page[data-top="1"] .cs-msg').length === 2,
+      null,
+      { timeout: 10000 },
+    );
     return;
   }
   if (entry.journey === 'editor') {

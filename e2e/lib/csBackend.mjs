@@ -18,7 +18,7 @@ const CLOSE_PATH = /^\/api\/cs\/sessions\/([^/]+)\/close$/;
 const segment = (re, path, i = 1) => decodeURIComponent(re.exec(path)?.[i] ?? '');
 
 /**
- * Scripts the customer-service routes for the token `CS_TOKEN`. `sessions` are the user's earlier
+ * Scripts the customer-service routes for `token` (default `CS_TOKEN`). `sessions` are the user's earlier
  * sessions, oldest first: `{ status, closeReason, messages: [{ senderType, content, ... }] }`;
  * `open` adds an open session after them. Returns the live record and the test's commands.
  */
@@ -26,6 +26,7 @@ export function scriptCsBackend(
   server,
   {
     user = DEFAULT_USER,
+    token = CS_TOKEN,
     sessions = [],
     open = false,
     agentName = '王客服',
@@ -36,7 +37,7 @@ export function scriptCsBackend(
     now = Date.now(),
   } = {},
 ) {
-  server.acceptToken(CS_TOKEN, user);
+  server.acceptToken(token, user);
   let nextId = 100;
   let sessionSeq = 0;
   let uploadSeq = 0;
@@ -93,7 +94,7 @@ export function scriptCsBackend(
   const sessionRecord = ({ sessionNo, status, closeReason }) => ({ sessionNo, status, closeReason });
 
   const signedIn = (req, fn) =>
-    req.headers.authorization === `Bearer ${CS_TOKEN}`
+    req.headers.authorization === `Bearer ${token}`
       ? fn()
       : { status: 401, body: { success: false, code: 'UNAUTHORIZED', errMsg: '未登录或登录已失效' } };
   const route = (method, path, fn) => server.script(method, path, (req) => signedIn(req, () => fn(req)));

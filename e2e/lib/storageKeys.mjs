@@ -12,7 +12,8 @@
  *   list), 'card' ('centre', then tap the first notice), 'profile' (open the profile tab and wait
  *   for its refresh to end), 'push' (open the push settings and wait for their switches), 'pay' (open the member centre
  *   and start a purchase up to the channel sheet), 'invite' (open the invite page and wait for its
- *   stats), 'editor' (open the subscription editor and wait for its follow card).
+ *   stats), 'editor' (open the subscription editor and wait for its follow card), 'chat' (open the
+ *   customer-service chat and wait for its session's messages).
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -157,6 +158,9 @@ export const STORAGE_KEYS = [
   // Payments: the last provider confirmed in the channel sheet; the invite code a shared link brought
   { key: 'pay_last_provider', journey: 'pay', as: 'user', fields: [] },
   { key: 'pendingInviteCode', journey: 'invite', as: 'user', fields: [] },
+
+  // Recall notices of the customer-service chat, read when the chat lists its session's messages
+  { key: 'cs_recall_notices_v1', journey: 'chat', as: 'user', fields: ['data'] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },
