@@ -174,7 +174,7 @@ export function listOf(v: unknown): unknown[] {
 
 /**
  * A reply that resolved as the server's consent: a record whose `success` is not false. The demo's
- * mock backend resolves its refusals ("Mock 未实现: ..."), which are failures here too.
+ * mock backend resolves its refusals (a path it does not know), which are failures here too.
  */
 export function acceptedReply(reply: unknown): Rec {
   const r = isRecord(reply) ? reply : {};
