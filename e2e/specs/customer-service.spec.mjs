@@ -82,6 +82,19 @@ describe('customer-service chat: sessions', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('opens from "在线客服" on the profile tab', async () => {
+    const cs = scriptCsBackend(server, { user: USER });
+    const opened = await openPage(browser, server, { hash: 'pages/profile/index', storage: SIGNED_IN });
+    contexts.push(opened.context);
+    const { page, errors } = opened;
+    await page.locator(`${TOP} .cell-row:has-text("在线客服")`).first().tap();
+    await waitForRoute(page, CHAT);
+    await page.waitForSelector(`${TOP} .cs-head__end`);
+    assert.equal(cs.sessions.length, 1);
+    assert.equal(await page.locator(`${TOP} .zh-platform-bar__back`).count(), 1);
+    assert.deepEqual(errors, []);
+  });
+
   it('an agent message pushed and then polled shows once, and is marked read', async () => {
     const { cs, page, errors } = await openChat({ open: true });
     await server.waitForSocket((s) => s.path === '/ws/cs');
