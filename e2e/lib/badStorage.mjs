@@ -9,6 +9,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, openPage, startServer } from './harness.mjs';
 import { STORAGE_KEYS } from './storageKeys.mjs';
+import { scriptCsBackend } from './csBackend.mjs';
 
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
@@ -21,6 +22,7 @@ const INVITE = 'pages/member/invite/index';
 const PROFILE_DETAIL = 'pages/profile/detail';
 const CANCEL_VERIFY = 'pages/settings/account-cancel-verify?reason=other';
 const TEMPLATES = 'pages/tender-template/index';
+const CHAT = 'pages/customer-service/index';
 const TOKEN = 'tok-stored-data';
 // The session check of this token answers late, so the pages meet the stored user, not the server's.
 const SLOW_CHECK_TOKEN = 'tok-stored-data-slow-check';
@@ -70,6 +72,14 @@ function scriptServer(server) {
       return { delayMs: SLOW_CHECK_MS, body: { success: true, user: USER } };
     if (auth.endsWith(` ${TOKEN}`)) return { body: { success: true, user: USER } };
     return { status: 401, body: { success: false, code: 'UNAUTHORIZED', errMsg: '未登录或登录已失效' } };
+  });
+  // The chat's open session with two messages: listing them reads the recall notices.
+  scriptCsBackend(server, {
+    token: TOKEN,
+    user: USER,
+    sessions: [
+      { status: 'active', messages: [{ content: '您好' }, { senderType: 'user', content: '在吗' }] },
+    ],
   });
   server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
   server.script('GET', '/api/biaoxun/dictionaries', {
@@ -161,6 +171,7 @@ const JOURNEY_START = {
   'profile-detail': PROFILE_DETAIL,
   'cancel-verify': CANCEL_VERIFY,
   templates: TEMPLATES,
+  chat: CHAT,
 };
 
 async function runJourney(page, entry) {
@@ -220,6 +231,14 @@ async function runJourney(page, entry) {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
     await page.waitForFunction(topRouteIs(allowed), null, { timeout: 5000 });
+    return;
+  }
+  if (entry.journey === 'chat') {
+    await page.waitForFunction(
+      () => document.querySelectorAll('.zh-page[data-top="1"] .cs-msg').length === 2,
+      null,
+      { timeout: 10000 },
+    );
     return;
   }
   if (entry.journey === 'editor') {

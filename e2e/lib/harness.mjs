@@ -214,7 +214,8 @@ export async function startServer({ dist = 'dist' } = {}) {
   function findScript(method, apiPath) {
     for (let i = scripts.length - 1; i >= 0; i--) {
       const s = scripts[i];
-      if ((s.method === '*' || s.method === method) && s.path === apiPath) {
+      const pathMatches = s.path instanceof RegExp ? s.path.test(apiPath) : s.path === apiPath;
+      if ((s.method === '*' || s.method === method) && pathMatches) {
         if (s.once) scripts.splice(i, 1);
         return s;
       }
@@ -436,8 +437,9 @@ export async function startServer({ dist = 'dist' } = {}) {
     requests,
     sockets,
     /**
-     * Scripts the reply to `method path` (path without the prefix and query, e.g. '/api/forms';
-     * method '*' matches any). The newest script wins; `once` scripts are used up by one request.
+     * Scripts the reply to `method path` (path without the prefix and query, e.g. '/api/forms', or
+     * a RegExp the path must match; method '*' matches any). The newest script wins; `once` scripts
+     * are used up by one request.
      */
     script(method, apiPath, reply, { once = false } = {}) {
       scripts.push({ method: String(method).toUpperCase(), path: apiPath, reply, once });

@@ -15,7 +15,8 @@
  *   stats), 'editor' (open the subscription editor and wait for its follow card), 'profile-detail'
  *   (open the profile detail page and wait for its form), 'cancel-verify' (open the cancellation's
  *   verify page and wait for its phone line), 'templates' (open the
- *   template shop and wait for its rows). A key read on several journeys has one entry each.
+ *   template shop and wait for its rows), 'chat' (open the customer-service chat and wait for its
+ *   session's messages). A key read on several journeys has one entry each.
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -187,6 +188,8 @@ export const STORAGE_KEYS = [
   { key: 'tenderTemplateFavorites', journey: 'templates', as: 'user', fields: [] },
   { key: 'tenderTemplateHint', journey: 'launch', as: 'user', fields: [] },
   { key: 'qualifyConsultHint', journey: 'launch', as: 'user', fields: [] },
+  // Recall notices of the customer-service chat, read when the chat lists its session's messages
+  { key: 'cs_recall_notices_v1', journey: 'chat', as: 'user', fields: ['data'] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },
