@@ -102,7 +102,14 @@ describe('customer-service chat: sessions', () => {
     assert.equal(socket.query.ticket, 'tk+1/cs=');
     const m = cs.agentSays('您好，请问有什么可以帮您？<b>不是粗体</b>');
     await waitForRow(page, m.id);
-    assert.equal(await page.locator(`${TOP} [id="msg-${m.id}"] .cs-bubble`).innerText(), m.content);
+    // Shown as text once the list has followed it into view (blocks off screen are not drawn).
+    const bubble = page.locator(`${TOP} [id="msg-${m.id}"] .cs-bubble`);
+    await page.waitForFunction(
+      ([sel, text]) => document.querySelector(sel)?.innerText === text,
+      [`${TOP} [id="msg-${m.id}"] .cs-bubble`, m.content],
+      { timeout: 3000 },
+    );
+    assert.equal(await bubble.locator('b').count(), 0);
     // The next poll lists it again (the poll's cursor is not moved by the socket): still one row.
     const before = server.requests.length;
     await server.waitForRequest((r) => isPoll(r) && server.requests.indexOf(r) >= before, 5000);
