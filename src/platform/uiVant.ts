@@ -13,7 +13,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { failure } from './result';
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './ui';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
 
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;

@@ -3,7 +3,7 @@
  * a small in-memory state, so the app runs with no server. Only builds with a mock switch carry it.
  */
 import { appConfig } from '@/config/appConfig';
-import type { ApiReply } from '../request';
+import type { ApiReply } from '../apiReply';
 import {
   mockAiHub,
   mockAvatarUrl,
