@@ -279,6 +279,7 @@ describe('service tiles', () => {
     const call = vi.spyOn(phone, 'makeCall').mockResolvedValue(undefined);
     await mountHome();
     await wrapper.find('.home-quick__tile[data-key="other"]').trigger('click');
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(call).toHaveBeenCalledTimes(1);
   });
