@@ -238,6 +238,7 @@ export const mockNotices: Rec[] = [
       { label: '采购单位', value: '厦门示例软件园管理服务中心' },
       { label: '预算金额', value: '98.00万元' },
     ],
+    extra: { attachments: [{ name: '磋商文件.pdf', url: mockDownloadLink('磋商文件.pdf'), ext: 'pdf' }] },
   }),
   noticeOf({
     id: 'n_003',
@@ -257,6 +258,9 @@ export const mockNotices: Rec[] = [
       { label: '采购单位', value: '示例电力有限公司福建分公司' },
       { label: '预算金额', value: '500.00万元' },
     ],
+    extra: {
+      attachments: [{ name: '采购需求清单.pdf', url: mockDownloadLink('采购需求清单.pdf'), ext: 'pdf' }],
+    },
   }),
   noticeOf({
     id: 'n_004',
@@ -295,6 +299,9 @@ export const mockNotices: Rec[] = [
       { label: '采购单位', value: '三明市示例人民医院' },
       { label: '预算金额', value: '410.00万元' },
     ],
+    extra: {
+      attachments: [{ name: '设备技术参数.pdf', url: mockDownloadLink('设备技术参数.pdf'), ext: 'pdf' }],
+    },
   }),
   noticeOf({
     id: 'n_006',

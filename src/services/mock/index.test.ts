@@ -173,7 +173,12 @@ describe('answered rules (from the state at load)', () => {
         detail: { id: 'n_001', attachments: [{ index: 0, name: '招标文件.pdf', ext: 'pdf' }, { index: 1 }] },
       },
     ],
-    ['POST', '/api/biaoxun/detail', { id: 'n_003' }, { data: { id: 'n_003', attachments: [] } }],
+    [
+      'POST',
+      '/api/biaoxun/detail',
+      { id: 'n_003' },
+      { data: { id: 'n_003', attachments: [{ index: 0, name: '采购需求清单.pdf', ext: 'pdf' }] } },
+    ],
     [
       'GET',
       '/api/biaoxun/dictionaries',

@@ -23,6 +23,7 @@ import {
   mockTenderTemplates,
   mockVipUser,
 } from './fixtures';
+import { demoFileOf } from './demoFiles';
 import { mockSearchNotices } from './noticeSearch';
 import { delay, failReply, matchApiPath, okReply } from './reply';
 
@@ -31,6 +32,17 @@ export { delay, failReply, matchApiPath, mockSearchNotices, okReply };
 type Rec = Record<string, any>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** The file name at the end of a download link, its query left out. */
+function fileNameOfLink(link: unknown): string {
+  const path = text(link).split(/[?#]/)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
 const record = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
 // ---- State: lives from the script's load to the end of the app; nothing stores or resets it ----
@@ -540,7 +552,8 @@ const rules: [method: string, path: string, handler: Handler][] = [
     'POST',
     '/api/biaoxun/attachments/fetch',
     (b) => {
-      const fileID = 'a'.repeat(32);
+      // A fixture attachment's file is one of the demo's samples; any other has none.
+      const fileID = demoFileOf(fileNameOfLink(b.url) || text(b.name))?.fileId ?? 'a'.repeat(32);
       return okReply({
         success: true,
         fileID,
