@@ -6,11 +6,21 @@ import { DEMO_FILE_DIR, DEMO_FILE_ROUTE, demoFileOf } from './demoFiles';
 import { mockNotices } from './fixtures';
 import { mockRequest } from './index';
 
-const attachments = mockNotices.flatMap((n) =>
+interface FixtureAttachment {
+  notice: string;
+  index: number;
+  name: string;
+  url: string;
+  ext: string;
+}
+
+const attachments: FixtureAttachment[] = mockNotices.flatMap((n) =>
   (Array.isArray(n.attachments) ? n.attachments : []).map((a: Record<string, string>, index: number) => ({
-    notice: n.id as string,
+    notice: String(n.id),
     index,
-    ...a,
+    name: a.name,
+    url: a.url,
+    ext: a.ext,
   })),
 );
 // What a file of each kind starts with.

@@ -210,13 +210,31 @@ function removeSubmissions(ids: Set<string>): void {
 
 // ---- Membership -------------------------------------------------------------------------------
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The end of a membership after an order of `days`: a renewal runs on from the current end when
+ * that is still ahead, else from now; counted on the local calendar, written as YYYY-MM-DD.
+ */
+export function renewedExpiry(current: unknown, days: number, now: Date = new Date()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text(current).trim());
+  const end = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const from = end && end.getTime() > today.getTime() ? end : today;
+  from.setDate(from.getDate() + days);
+  return `${from.getFullYear()}-${pad2(from.getMonth() + 1)}-${pad2(from.getDate())}`;
+}
+
 function memberOrder(body: Rec): ApiReply {
-  const expiry = new Date();
-  expiry.setDate(expiry.getDate() + (body.planId === 'year' ? 365 : 30));
-  const date = expiry.toISOString().slice(0, 10);
+  const year = body.planId === 'year';
+  const current =
+    mockMemberStatus.isMember === true ? mockMemberStatus.memberExpireAt || mockMemberStatus.expireAt : '';
+  const date = renewedExpiry(current, year ? 365 : 30);
   Object.assign(mockMemberStatus, {
     isMember: true,
     memberStatus: 'active',
+    // The plan shown is the one bought last.
+    memberPlan: year ? 'yearly' : 'monthly',
     level: 'vip',
     levelLabel: '卓衡会员',
     expireAt: date,
