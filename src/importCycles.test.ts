@@ -25,10 +25,10 @@ function scriptOf(file: string, text: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 }
 
-function resolveImport(sources: Sources, from: string, spec: string): string | null {
+function resolveImport(sources: Sources, from: string, specifier: string): string | null {
   let base: string;
-  if (spec.startsWith('@/')) base = spec.slice(2);
-  else if (spec.startsWith('.')) base = path.posix.join(path.posix.dirname(from), spec);
+  if (specifier.startsWith('@/')) base = specifier.slice(2);
+  else if (specifier.startsWith('.')) base = path.posix.join(path.posix.dirname(from), specifier);
   else return null;
   const found = [base, `${base}.ts`, `${base}.vue`, `${base}.d.ts`, `${base}/index.ts`].find((c) =>
     sources.has(c),
