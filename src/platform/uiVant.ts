@@ -13,7 +13,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { failure } from './result';
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './ui';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
 
 // Toasts and the loading indicator share one Vant toast: a toast shown over the loading replaces
 // it, and hiding the loading must then leave that toast alone, as the runtime's hideLoading does.

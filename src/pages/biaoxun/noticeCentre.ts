@@ -17,7 +17,8 @@ import { createRegionSheetState, useRegionSheet } from './centre/useRegionSheet'
 import { createDateSheetState, useDateSheet } from './centre/useDateSheet';
 import { createSubscriptionState, useSubscriptionFilters } from './centre/useSubscriptionFilters';
 import { createQuotaState, useNoticeOpening } from './centre/useNoticeOpening';
-import { createShowFlags, useCentreShow } from './centre/useCentreShow';
+import { createShowFlags } from './centre/showFlags';
+import { useCentreShow } from './centre/useCentreShow';
 
 export { NOTICE_CENTRE_ROUTE } from './centre/useNoticeOpening';
 export { APPLY_SUBSCRIBE_KEY, SUBSCRIBE_EDIT_ROUTE } from './centre/useSubscriptionFilters';

@@ -9,7 +9,6 @@ import { appConfig } from '@/config/appConfig';
 import { iconUrl } from '@/config/paths';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, setPendingFillTemplate } from '@/stores/user';
-import { callServicePhone } from '@/utils/phoneText';
 import { navBarHeight } from '@/utils/barHeight';
 import { asStoredRecord, isRecord, storedNumber, storedText, trimText } from '@/utils/biaoxun/text';
 import type { NoticeCardModel } from '@/utils/biaoxun/noticeCard';
@@ -290,7 +289,8 @@ export function createHomePage() {
       return;
     }
     if (tile.target === 'phone') {
-      void callServicePhone();
+      // The dialling rules come with the first tap: the first frame needs none of them.
+      void import('@/utils/phoneText').then((m) => m.callServicePhone());
       return;
     }
     const formId = trimText(tile.formId);

@@ -25,8 +25,10 @@ import { authState } from '@/stores/user';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { clearPublicConfigCache } from '@/utils/biaoxun/publicConfig';
 import HomePage from './index.vue';
-// Loaded up front, so that the page's own import of it (with the first reply) resolves at once.
+// Loaded up front, so that the page's own imports of them (with the first reply, with the first
+// gate) resolve at once.
 import '@/utils/biaoxun/noticeCard';
+import '@/components/AccessGateModal.vue';
 import { HOME_NOTICE_CACHE_KEY } from './home';
 
 function fakePage(): PageInstance {
@@ -295,6 +297,7 @@ describe('service tiles', () => {
     const call = vi.spyOn(phone, 'makeCall').mockResolvedValue(undefined);
     await mountHome();
     await wrapper.find('.home-quick__tile[data-key="other"]').trigger('click');
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(call).toHaveBeenCalledTimes(1);
   });

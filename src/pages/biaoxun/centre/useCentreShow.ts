@@ -4,30 +4,19 @@
  * subscription; the subscription prompt; and whether to load.
  */
 import { hideNativeTabBar } from '@/utils/tabBar';
-import { ensureBiaoxunCatalog } from '@/utils/biaoxun/catalog';
 import { todayText } from '@/utils/biaoxun/filters';
+import { ensureBiaoxunCatalog } from '@/utils/biaoxun/catalog';
 import { refreshGuestPreviewEnabled } from '@/utils/biaoxun/publicConfig';
 import { hasActiveSubscription } from '@/utils/biaoxun/noticeSubscription';
 import { readSearchHistory } from '@/utils/biaoxun/searchHistory';
 import { isLoggedIn } from '@/stores/user';
 import { hasPendingHandoff } from '../handoff';
 import { applyNoticeHandoff } from './applyHandoff';
+import type { ShowFlags } from './showFlags';
 import type { NoticeSearch, NoticeSearchState } from './useNoticeSearch';
 import type { FilterPanel } from './useFilterPanel';
 import type { NoticeOpening, QuotaState } from './useNoticeOpening';
 import type { SubscriptionFilters, SubscriptionState } from './useSubscriptionFilters';
-
-export function createShowFlags() {
-  return {
-    /** A guest while the free preview is off: only the login prompt shows, nothing loads. */
-    locked: false,
-    today: todayText(),
-    /** The page itself opened the detail page or the editor: the next show keeps the list. */
-    childPageOpened: false,
-  };
-}
-
-export type ShowFlags = ReturnType<typeof createShowFlags>;
 
 export interface CentreShowParts {
   search: NoticeSearch;

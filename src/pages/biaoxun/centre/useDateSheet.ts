@@ -14,7 +14,7 @@ import {
   type DateFocus,
 } from '../dateSheet';
 import type { AppliedQuery } from './appliedQuery';
-import type { ShowFlags } from './useCentreShow';
+import type { ShowFlags } from './showFlags';
 
 export function createDateSheetState() {
   return {

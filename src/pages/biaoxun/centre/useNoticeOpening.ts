@@ -10,7 +10,7 @@ import { openMemberGate } from '@/stores/accessGate';
 import { markNoticeVisited, type NoticeCardModel } from '@/utils/biaoxun/noticeCard';
 import { admitGuestToNotice } from '@/utils/biaoxun/guestPreviewGate';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
-import type { ShowFlags } from './useCentreShow';
+import type { ShowFlags } from './showFlags';
 
 export const NOTICE_CENTRE_ROUTE = '/pages/biaoxun/index';
 

@@ -9,7 +9,7 @@ import { normalizeSearchKeyword, pushSearchHistory } from '@/utils/biaoxun/searc
 import { createNoticeLoader, type PagingState } from '../searchController';
 import { buildSearchRequest, NOTICE_PAGE_SIZE, rowsToCards, type AppliedQuery } from './appliedQuery';
 import type { SearchHistoryState } from './useSearchHistory';
-import type { ShowFlags } from './useCentreShow';
+import type { ShowFlags } from './showFlags';
 
 export type NoticeSearchState = PagingState<NoticeCardModel> &
   AppliedQuery &

@@ -20,7 +20,7 @@ import { isRecord, storedText } from '@/utils/biaoxun/text';
 import type { AppliedQuery } from './appliedQuery';
 import type { FilterPanelState } from './useFilterPanel';
 import type { RegionSheetState } from './useRegionSheet';
-import type { ShowFlags } from './useCentreShow';
+import type { ShowFlags } from './showFlags';
 
 export const APPLY_SUBSCRIBE_KEY = 'biaoxunApplySubscribe';
 export const SUBSCRIBE_EDIT_ROUTE = '/pages/biaoxun/subscribe/edit';
