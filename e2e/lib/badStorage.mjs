@@ -18,7 +18,12 @@ const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
+const PROFILE_DETAIL = 'pages/profile/detail';
+const CANCEL_VERIFY = 'pages/settings/account-cancel-verify?reason=other';
 const TOKEN = 'tok-stored-data';
+// The session check of this token answers late, so the pages meet the stored user, not the server's.
+const SLOW_CHECK_TOKEN = 'tok-stored-data-slow-check';
+const SLOW_CHECK_MS = 4000;
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
 
@@ -57,6 +62,14 @@ const ROW = {
 
 function scriptServer(server) {
   server.acceptToken(TOKEN, USER);
+  server.acceptToken(SLOW_CHECK_TOKEN, USER);
+  server.script('POST', '/api/auth/check', (req) => {
+    const auth = String(req.headers.authorization ?? '');
+    if (auth.endsWith(` ${SLOW_CHECK_TOKEN}`))
+      return { delayMs: SLOW_CHECK_MS, body: { success: true, user: USER } };
+    if (auth.endsWith(` ${TOKEN}`)) return { body: { success: true, user: USER } };
+    return { status: 401, body: { success: false, code: 'UNAUTHORIZED', errMsg: '未登录或登录已失效' } };
+  });
   server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
   server.script('GET', '/api/biaoxun/dictionaries', {
     body: {
@@ -106,7 +119,9 @@ function baseStorage(entry) {
     // The subscription editor would open on the first visit of a signed-in user.
     biaoxun_subscribe_prompt_v1: { lastShownAt: Date.now() },
   };
-  if (entry.as === 'user') Object.assign(base, { zhyc_token: TOKEN, zhyc_user: USER });
+  if (entry.as === 'user') {
+    Object.assign(base, { zhyc_token: entry.slowCheck ? SLOW_CHECK_TOKEN : TOKEN, zhyc_user: USER });
+  }
   delete base[entry.key];
   return base;
 }
@@ -139,13 +154,31 @@ const JOURNEY_START = {
   pay: MEMBER,
   invite: INVITE,
   editor: EDITOR,
+  'profile-detail': PROFILE_DETAIL,
+  'cancel-verify': CANCEL_VERIFY,
 };
 
 async function runJourney(page, entry) {
   if (entry.journey === 'profile') {
     // The refresh ends with the drafts stat filled in and the loading line gone.
-    await page.waitForSelector(`.zh-page[data-top="1"] .me-stat__num small`, { timeout: 10000 });
-    await page.waitForSelector('.zh-page[data-top="1"] .me-head__loading', { state: 'detached' });
+    const top = '.zh-page[data-top="1"]';
+    const ended = `${top} .me-stat__num small`;
+    await page.waitForSelector(entry.orGuest ? `${ended}, ${top} .me-login-bar` : ended, { timeout: 10000 });
+    await page.waitForSelector(`${top} .me-head__loading`, { state: 'detached' });
+    return;
+  }
+  if (entry.journey === 'profile-detail') {
+    const top = '.zh-page[data-top="1"]';
+    const form = `${top} .pd-field__input`;
+    await page.waitForSelector(entry.orGuest ? `${form}, ${top} .pd-guest` : form, { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'cancel-verify') {
+    await page.waitForFunction(
+      () => !!document.querySelector('.zh-page[data-top="1"] .cv-phone')?.textContent.trim(),
+      null,
+      { timeout: 5000 },
+    );
     return;
   }
   if (entry.journey === 'push') {
@@ -228,7 +261,7 @@ async function inPool(items, task) {
       try {
         await task(item);
       } catch (err) {
-        failures.push(`${item.key ?? item.sample}: ${err?.message ?? err}`);
+        failures.push(`${item.key ?? item.sample} (${item.journey}): ${err?.message ?? err}`);
       }
     }
   }

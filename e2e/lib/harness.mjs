@@ -222,12 +222,39 @@ export async function startServer({ dist = 'dist' } = {}) {
     return null;
   }
 
+  /**
+   * A reply sent in pieces: the status and headers at once (an event stream unless `headers` name a
+   * type), then each text or byte piece of `stream` as its own write, `{ pauseMs }` waiting between
+   * them, then `finish`: 'end' (default), 'destroy' (the connection breaks) or 'hang' (left open).
+   */
+  async function sendStream(res, r) {
+    const headers = { 'Cache-Control': 'no-store', ...(r.headers || {}) };
+    if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+      headers['Content-Type'] = 'text/event-stream; charset=utf-8';
+    res.writeHead(r.status ?? 200, headers);
+    res.flushHeaders();
+    for (const piece of r.stream) {
+      if (res.destroyed) return;
+      if (piece && typeof piece === 'object' && 'pauseMs' in piece) {
+        await new Promise((ok) => setTimeout(ok, piece.pauseMs));
+        continue;
+      }
+      res.write(typeof piece === 'string' ? piece : Buffer.from(piece));
+    }
+    if (r.finish === 'destroy') res.socket?.destroy();
+    else if (r.finish !== 'hang') res.end();
+  }
+
   async function sendReply(res, reply) {
     const r = reply || {};
     if (r.delayMs > 0) await new Promise((ok) => setTimeout(ok, r.delayMs));
     if (res.destroyed || res.writableEnded) return;
     if (r.drop) {
       res.socket?.destroy();
+      return;
+    }
+    if (Array.isArray(r.stream)) {
+      await sendStream(res, r);
       return;
     }
     const headers = { 'Cache-Control': 'no-store', ...(r.headers || {}) };

@@ -12,11 +12,16 @@
  *   list), 'card' ('centre', then tap the first notice), 'profile' (open the profile tab and wait
  *   for its refresh to end), 'push' (open the push settings and wait for their switches), 'pay' (open the member centre
  *   and start a purchase up to the channel sheet), 'invite' (open the invite page and wait for its
- *   stats), 'editor' (open the subscription editor and wait for its follow card).
+ *   stats), 'editor' (open the subscription editor and wait for its follow card), 'profile-detail'
+ *   (open the profile detail page and wait for its form), 'cancel-verify' (open the cancellation's
+ *   verify page and wait for its phone line). A key read on several journeys has one entry each.
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
  * - `lands`: the route a bad value may rightly lead to instead of the journey's own end.
+ * - `orGuest`: on the 'profile' and 'profile-detail' journeys, the page's guest view is an end too.
+ * - `slowCheck`: the launch's session check answers only after the journey, so its reader runs on
+ *   the stored value.
  */
 export const STORAGE_KEYS = [
   // Session store
@@ -37,6 +42,16 @@ export const STORAGE_KEYS = [
       'draftLimit',
     ],
   },
+  // The account pages read the stored user while the session check is still out (held back for
+  // them); a value that is no user record leaves them on their guest view until the next show.
+  ...['profile', 'profile-detail', 'cancel-verify'].map((journey) => ({
+    key: 'zhyc_user',
+    journey,
+    as: 'user',
+    fields: ['nickName', 'phone', 'avatarUrl', 'email', 'isMember', 'hasPassword', 'role', 'isAdmin'],
+    orGuest: true,
+    slowCheck: true,
+  })),
   // Any text is a ticket; a pending ticket sends the user to the phone binding.
   {
     key: 'zhyc_wechat_bind_ticket',
@@ -138,6 +153,13 @@ export const STORAGE_KEYS = [
   { key: 'biaoxun_attachment_cache_v1', journey: 'card', as: 'user', fields: ['attach:n1:0', 'attach:n1:1'] },
   {
     key: 'ai_pending_notice_ask',
+    journey: 'launch',
+    as: 'user',
+    fields: ['id', 'source', 'title', 'content', 'ts'],
+  },
+  // The older key of the same hand-off, still taken by the AI page; until that page is built the launch is the journey.
+  {
+    key: 'ai_pending_notice',
     journey: 'launch',
     as: 'user',
     fields: ['id', 'source', 'title', 'content', 'ts'],

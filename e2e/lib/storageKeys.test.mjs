@@ -82,16 +82,16 @@ describe('storage keys of the browser tests', () => {
     expect([...listed].filter((k) => !keys.has(k)).sort()).toEqual([]);
   });
 
-  it('describes each entry completely and once', () => {
+  it('describes each entry completely and once per journey', () => {
     const seen = new Set();
+    const journeys = ['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite', 'editor'];
+    journeys.push('profile-detail', 'cancel-verify');
     for (const e of STORAGE_KEYS) {
       const name = e.key ?? e.prefix;
       expect(typeof name, JSON.stringify(e)).toBe('string');
-      expect(seen.has(name), name).toBe(false);
-      seen.add(name);
-      expect(['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite', 'editor'], name).toContain(
-        e.journey,
-      );
+      expect(seen.has(`${name} ${e.journey}`), name).toBe(false);
+      seen.add(`${name} ${e.journey}`);
+      expect(journeys, name).toContain(e.journey);
       if (e.sample !== undefined) expect(e.prefix && e.sample.startsWith(e.prefix), name).toBe(true);
       expect(['user', 'guest'], name).toContain(e.as);
       expect(Array.isArray(e.fields), name).toBe(true);

@@ -46,6 +46,23 @@ describe('the body of a notice', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("a plain-text body keeps its paragraphs' indents and line breaks on screen", async () => {
+    const storage = signedIn(srv.server);
+    const paragraphs = ['\u3000\u3000一、项目概况', '  二、采购需求\n  （一）数量：1 项', '\u3000 \n'];
+    scriptNotice(srv.server, { contentHtml: '', contentParagraphs: paragraphs }, { search: false });
+    const { page, errors } = await open(srv.server, { hash: `${DETAIL}?id=n1&source=ccgp`, storage });
+    await detailShown(page);
+    const paras = page.locator(`${top} .nd-text__para`);
+    assert.deepEqual(await paras.allInnerTexts(), paragraphs.slice(0, 2));
+    // Two lines for the second paragraph: its break is drawn, not folded into a space.
+    const lines = await paras.nth(1).evaluate((p) => {
+      const style = getComputedStyle(p);
+      return Math.round(p.getBoundingClientRect().height / parseFloat(style.lineHeight));
+    });
+    assert.equal(lines, 2);
+    assert.deepEqual(errors, []);
+  });
+
   const NESTED = `${'<div><table><tr><td>'.repeat(10000)}十层之下的正文${'</td></tr></table></div>'.repeat(10000)}`;
   const JUNK = Buffer.from(Array.from({ length: 65536 }, (_, i) => (i * 2654435761) % 256)).toString(
     'latin1',

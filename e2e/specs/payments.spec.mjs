@@ -150,6 +150,39 @@ describe('buying a membership', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('leaving the page with the sheet open ends that purchase; the next visit starts afresh', async () => {
+    const backend = scriptMemberBackend(server);
+    const { page, errors } = await open('pages/profile/index');
+    const openCentre = async () => {
+      await page.evaluate((r) => (location.hash = `#/${r}`), MEMBER);
+      await waitForRoute(page, MEMBER);
+      await page.waitForSelector(`${TOP} .buy-bar__btn`);
+    };
+    await openCentre();
+    await agreeAndBuy(page);
+    await page.waitForSelector(`${TOP} .pay-sheet`);
+    await page.goBack();
+    await waitForRoute(page, 'pages/profile/index');
+
+    await openCentre();
+    assert.equal(await page.locator('.pay-sheet').count(), 0, 'no sheet from the page that is gone');
+    assert.equal(await appStorage(page, 'pay_last_provider'), null);
+    assert.equal(backend.orders.length, 0);
+
+    await standIn(page, { kind: 'success' });
+    await agreeAndBuy(page);
+    await page.waitForSelector(`${TOP} .pay-sheet`);
+    await page.tap(`${TOP} .pay-sheet__row[data-provider="alipay"]`);
+    await page.tap(`${TOP} .pay-sheet__confirm`);
+    await waitForToast(page, '开通成功');
+    assert.deepEqual(
+      backend.orders.map((o) => o.body.provider),
+      ['alipay'],
+    );
+    assert.equal(await appStorage(page, 'pay_last_provider'), 'alipay');
+    assert.deepEqual(errors, []);
+  });
+
   it('a payment the server never confirms is not reported as done', async () => {
     const backend = scriptMemberBackend(server, {
       paidOnConfirm: Infinity,

@@ -209,6 +209,33 @@ describe('profile detail', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("saving a nickname in the demo uploads nothing: the app's own avatar address stays as it is", async () => {
+    const { page, errors } = await signedIn('pages/profile/detail', { on: demo });
+    const avatar = `${TOP} .pd-head .pf-avatar__img`;
+    // The mock's user has the app's own default avatar, a relative address: the form holds it.
+    await page.waitForFunction(() =>
+      /^\.\/userAvatar\/default_avatar\.svg$/.test(JSON.parse(localStorage.getItem('zhyc_user'))?.avatarUrl),
+    );
+    const before = await page.getAttribute(avatar, 'src');
+    await page.evaluate(() => {
+      window.__toasts = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const t = el.textContent.trim();
+          if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const nick = `${TOP} input[autocomplete="nickname"]`;
+    await page.fill(nick, '演示新昵称');
+    await tap(page, '.pd-save__btn');
+    await toast(page, '保存成功');
+    assert.deepEqual(await page.evaluate(() => window.__toasts), ['保存成功']);
+    assert.equal(await page.getAttribute(avatar, 'src'), before);
+    assert.match((await appStorage(page, 'zhyc_user')).avatarUrl, /\/userAvatar\/default_avatar\.svg$/);
+    assert.deepEqual(errors, []);
+  });
+
   it('saves the trimmed nickname and e-mail, and refuses a malformed e-mail first', async () => {
     const { page } = await signedIn('pages/profile/detail');
     const nick = `${TOP} input[autocomplete="nickname"]`;

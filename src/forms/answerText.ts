@@ -9,11 +9,12 @@ export function itemText(v: unknown): string {
 /**
  * An answer as text, as show-if rules, jump rules and validation compare it: a list joined with ","
  * (no blanks), a number in decimal, absent empty. An address answer reads as its region text, a
- * blank and its detail, trimmed; any other record is empty.
+ * blank and its detail, each trimmed; any other record is empty.
  */
 export function answerText(value: unknown): string {
   if (Array.isArray(value)) return value.map(itemText).join(',');
-  if (isRecord(value)) return `${storedText(value.regionText)} ${storedText(value.detail)}`.trim();
+  if (isRecord(value))
+    return `${storedText(value.regionText).trim()} ${storedText(value.detail).trim()}`.trim();
   return itemText(value);
 }
 

@@ -191,6 +191,17 @@ describe('reading the box', () => {
     expect(listDrafts()[0]!.updatedAtText).toBe('2026-01-05 09:07');
   });
 
+  it('a draft whose texts are records or lists is kept with its defaults, or dropped without its form', () => {
+    const poison = JSON.parse('{"toString":0}');
+    storage.set(DRAFT_BOX_KEY, [
+      { ...draft('a', 2), templateTitle: poison, draftName: [poison], summary: poison },
+      { ...draft('b', 1), templateId: poison },
+    ]);
+    expect(listDrafts().map((d) => [d.draftId, d.templateTitle, d.draftName])).toEqual([
+      ['a', '未命名表单', '未命名草稿'],
+    ]);
+  });
+
   it('gives an entry stored without an id a lasting one', () => {
     const { draftId: _, ...noId } = draft('a', 1);
     storage.set(DRAFT_BOX_KEY, [noId]);

@@ -5,6 +5,7 @@
 import { storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { onSignOut } from '@/stores/user';
+import { storedText as text } from '@/utils/biaoxun/text';
 import type { FormAnswers, FormField } from './formTypes';
 
 export interface FormDraft {
@@ -41,7 +42,6 @@ const FIXED_DEMO_IDS = new Set(['d_demo_1', 'd_demo_2', 'd_demo_3']);
 type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const cut = (s: string, max: number): string => (s.length > max ? s.slice(0, max) : s);
 
 // ---- draft limit -------------------------------------------------------------------------------

@@ -52,7 +52,10 @@ export const formFieldTypes: ReadonlyArray<{ readonly code: FormFieldType; reado
 
 /** Code to label; no prototype, so a code such as "constructor" finds no label. */
 export const formFieldTypeLabels: Readonly<Record<string, string | undefined>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, string>, ...formFieldTypes.map((t) => ({ [t.code]: t.label }))),
+  Object.assign(
+    Object.create(null) as Record<string, string>,
+    ...formFieldTypes.map((t) => ({ [t.code]: t.label })),
+  ),
 );
 
 /** The size limit in MB of a file field that sets none. */
@@ -104,7 +107,10 @@ export function initialFormValues(fields: readonly FormField[] | unknown = []): 
 }
 
 /** A copy of the answers where every address answer that is absent, empty or no record is empty. */
-export function normalizeAddressValues(fields: readonly FormField[] | unknown, answers: unknown): FormAnswers {
+export function normalizeAddressValues(
+  fields: readonly FormField[] | unknown,
+  answers: unknown,
+): FormAnswers {
   let out: FormAnswers = isRecord(answers) ? { ...answers } : {};
   for (const field of asList<FormField>(fields)) {
     if (fieldTypeOf(field) !== 'address') continue;
@@ -247,7 +253,6 @@ export function validateForm(
   return { ok: true };
 }
 
-
 // ---- jump rules --------------------------------------------------------------------------------
 
 /**
@@ -263,8 +268,7 @@ export function nextSectionByJumpRules(
   answers: unknown,
   template?: FormTemplate | unknown,
 ): string | null {
-  const list: unknown[] =
-    Array.isArray(sections) && sections.length ? sections : templateSections(template);
+  const list: unknown[] = Array.isArray(sections) && sections.length ? sections : templateSections(template);
   const ids = list.map((s) => storedText(ownValue(s, 'id')));
   const first = idOfFirst(list);
   const current = storedText(currentSectionId) || first;

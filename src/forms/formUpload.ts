@@ -12,7 +12,16 @@ import { ownValue, type FormField } from './formTypes';
 /** Picking stops here; validation allows more (9 images, 3 files). */
 export const defaultImagePickCount = 3;
 export const defaultFilePickCount = 1;
-export const defaultAllowedExts: readonly string[] = ['jpg', 'jpeg', 'png', 'pdf', 'doc', 'docx', 'xls', 'xlsx'];
+export const defaultAllowedExts: readonly string[] = [
+  'jpg',
+  'jpeg',
+  'png',
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+];
 
 export function imagePickLimit(field: FormField | unknown): number {
   return countLimit(field, defaultImagePickCount);

@@ -59,7 +59,8 @@ const itemCount = (value: unknown): number => (Array.isArray(value) ? value.leng
 function checkUploads(field: unknown, value: unknown, name: string, kind: 'image' | 'file'): string {
   if (isFieldRequired(field) && itemCount(value) === 0) return `${name}为必填项`;
   const limit = countLimit(field, kind === 'image' ? defaultImageMaxCount : defaultFileMaxCount);
-  if (itemCount(value) > limit) return kind === 'image' ? `${name}最多上传${limit}张` : `${name}最多上传${limit}个文件`;
+  if (itemCount(value) > limit)
+    return kind === 'image' ? `${name}最多上传${limit}张` : `${name}最多上传${limit}个文件`;
   return '';
 }
 
@@ -73,7 +74,8 @@ function checkAddress(field: unknown, value: unknown, name: string): string {
 
 function requiredMessage(type: string, value: unknown, name: string): string {
   if (type === 'checkbox') {
-    const empty = value === undefined || value === null || value === '' || (Array.isArray(value) && !value.length);
+    const empty =
+      value === undefined || value === null || value === '' || (Array.isArray(value) && !value.length);
     return empty ? `${name}为必填项` : '';
   }
   if (type === 'rating') return storedNumber(value) >= 1 ? '' : `请完成${name}评分`;

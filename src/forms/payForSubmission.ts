@@ -39,7 +39,8 @@ const PAY_FAILED = '支付失败';
 export async function payForSubmission(submissionId: string): Promise<SubmissionPayResult> {
   const reply: SubmissionPayReply = await api.paySubmission(submissionId);
   const rec: SubmissionPayReply = isRecord(reply) ? reply : {};
-  if (rec.success === false) throw payError(typeof rec.errMsg === 'string' && rec.errMsg ? rec.errMsg : PAY_FAILED);
+  if (rec.success === false)
+    throw payError(typeof rec.errMsg === 'string' && rec.errMsg ? rec.errMsg : PAY_FAILED);
   const paid: SubmissionPayResult = { ...rec, paid: true };
   const payment = isRecord(rec.payment) ? rec.payment : null;
   if (appConfig.useMock || payment?.mock === true) return paid;

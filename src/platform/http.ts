@@ -287,6 +287,11 @@ export interface StreamTask {
   /** Resolves with the final status once the body has ended; rejects like request. */
   done: Promise<{ statusCode: number }>;
   abort(): void;
+  /**
+   * False where the runtime sends the request but cannot hand the body over in pieces (onChunk is
+   * then never called). A browser always can.
+   */
+  chunked: boolean;
 }
 
 function stream(opts: StreamOptions): StreamTask {
@@ -313,7 +318,7 @@ function stream(opts: StreamOptions): StreamTask {
       return { statusCode: res.status };
     },
   ) as Promise<{ statusCode: number }>;
-  return { done, abort: () => ctrl.abort() };
+  return { done, abort: () => ctrl.abort(), chunked: true };
 }
 
 export const http = { request, upload, download, stream };

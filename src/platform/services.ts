@@ -221,7 +221,9 @@ export const media = {
     return { tempFiles: asPicked(files.slice(0, opts.count ?? 1)) };
   },
   /** Files received in chats: a browser has no such picker. */
-  chooseMessageFile(_opts: { count?: number; type?: 'file' | 'all' } = {}): Promise<{ tempFiles: PickedFile[] }> {
+  chooseMessageFile(
+    _opts: { count?: number; type?: 'file' | 'all' } = {},
+  ): Promise<{ tempFiles: PickedFile[] }> {
     return Promise.reject(unavailable('chooseMessageFile'));
   },
   /** The file pickers this runtime offers, in the order a caller should prefer them. */

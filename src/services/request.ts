@@ -341,15 +341,16 @@ export function invalidAddressError(message = '请求地址无效'): Error {
   return err;
 }
 
-export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOptions): Promise<T> {
-  const method = opts.method || 'GET';
-  if (hasDotSegment(opts.url)) throw invalidAddressError();
-  const absolute = /^http/i.test(opts.url);
-  const fullUrl = absolute ? opts.url : `${appConfig.baseUrl}${withApiPrefix(opts.url)}`;
+/** The address a request goes to: an absolute address as it is, else the base URL and the prefixed path. */
+export function apiUrl(url: string): string {
+  return /^http/i.test(url) ? url : `${appConfig.baseUrl}${withApiPrefix(url)}`;
+}
 
-  // The constant test lets the bundler drop the mock chunk from builds without a mock switch.
-  if (__MOCK_BUILD__ && shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
-
+/**
+ * The headers of a request to `fullUrl`: JSON, the token (read now, and sent only to the app's own
+ * server), the caller's headers, and the client kind, which the caller cannot replace.
+ */
+export function apiHeaders(fullUrl: string, extra: Record<string, string> = {}): Record<string, string> {
   // The token goes only to the app's own server, never to another host.
   const token = sendsTokenTo(fullUrl) ? requestToken() : '';
   const header: Record<string, string> = {
@@ -357,18 +358,28 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
     Authorization: token ? `Bearer ${token}` : '',
     'X-Biaoxun-Token': token,
   };
-  for (const [k, v] of Object.entries(opts.header ?? {})) {
+  for (const [k, v] of Object.entries(extra)) {
     if (k.toLowerCase() === 'x-client') continue;
     const same = Object.keys(header).find((h) => h.toLowerCase() === k.toLowerCase());
     header[same ?? k] = v;
   }
   header['X-Client'] = clientKind();
+  return header;
+}
+
+export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOptions): Promise<T> {
+  const method = opts.method || 'GET';
+  if (hasDotSegment(opts.url)) throw invalidAddressError();
+  const fullUrl = apiUrl(opts.url);
+
+  // The constant test lets the bundler drop the mock chunk from builds without a mock switch.
+  if (__MOCK_BUILD__ && shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
 
   const res = await http.request({
     url: fullUrl,
     method,
     data: opts.data ?? {},
-    header,
+    header: apiHeaders(fullUrl, opts.header),
     timeout: opts.timeout === undefined ? defaultRequestTimeoutMs : opts.timeout,
   });
   const { statusCode, data: body } = res;

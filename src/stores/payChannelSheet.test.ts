@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ui } from '@/platform';
+import { resetPagesForTest, ui } from '@/platform';
+import { openStack } from './testing';
 import {
   cancelPayChannel,
   choosePayChannel,
@@ -57,6 +58,25 @@ describe('choosePayChannel with a host on the page', () => {
     await expect(choosePayChannel({ channels: [{ provider: 'wxpay', label: ' ' }] })).resolves.toBeNull();
     void choosePayChannel({ channels: [{ provider: ' ', label: 'x' }, ...two] });
     expect(sheet.channels).toEqual(two);
+  });
+});
+
+describe('a choice whose page is gone', () => {
+  it('answers null and closes when the last host of its page unmounts, not when another page loses one', async () => {
+    await openStack('/pages/profile/index', '/pages/member/index');
+    const [offA1, offA2] = [1, 2].map(() => registerPayChannelSheetHost('pages/member/index'));
+    const offB = registerPayChannelSheetHost('pages/purchased/index');
+    const answer = choosePayChannel({ channels: two });
+    let settled = false;
+    void answer.then(() => (settled = true));
+    offB();
+    offA1!();
+    await Promise.resolve();
+    expect([sheet.visible, settled]).toEqual([true, false]);
+    offA2!();
+    await expect(answer).resolves.toBeNull();
+    expect(sheet.visible).toBe(false);
+    resetPagesForTest();
   });
 });
 

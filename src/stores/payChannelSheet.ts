@@ -1,10 +1,12 @@
 /**
  * The one app-wide payment channel sheet. `choosePayChannel` opens it and answers with the confirmed
  * provider, or null on every way out. A `PayChannelSheetHost` on the paying page draws it; with no
- * host mounted the system action sheet stands in.
+ * host mounted the system action sheet stands in. The choice belongs to the page on top when it
+ * opened: once that page's last host is gone, it answers null and the sheet closes.
  */
 import { reactive } from 'vue';
-import { ui } from '@/platform';
+import { pageStack, ui } from '@/platform';
+import { createPageHosts } from '@/stores/pageHosts';
 import { normalizePayProvider, type PayChannel } from '@/utils/pay/payChannels';
 
 export const DEFAULT_PAY_SHEET_TITLE = '选择支付方式';
@@ -30,20 +32,26 @@ export const payChannelSheetState: PayChannelSheetState = reactive({
 });
 
 let openChoice: ((provider: string | null) => void) | null = null;
-let hostCount = 0;
+/** The page the open choice was made on. */
+let openRoute = '';
+const hosts = createPageHosts();
+
+function topRoute(): string {
+  return pageStack[pageStack.length - 1]?.route ?? '';
+}
 
 export function usePayChannelSheetState(): PayChannelSheetState {
   return payChannelSheetState;
 }
 
-export function registerPayChannelSheetHost(): () => void {
-  hostCount += 1;
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    hostCount = Math.max(0, hostCount - 1);
-  };
+/**
+ * Counts a mounted host on a route (default: the page on top). When the last host of the page the
+ * open choice belongs to goes away, the choice answers null: no one is left to confirm it.
+ */
+export function registerPayChannelSheetHost(route: string = topRoute()): () => void {
+  return hosts.register(route, () => {
+    if (openChoice && (openRoute === route || !openRoute)) closePayChannelSheet(null);
+  });
 }
 
 function cleanChannels(list: unknown): PayChannel[] {
@@ -70,6 +78,7 @@ export async function pickChannelBySystemSheet(channels: readonly PayChannel[]):
 export function closePayChannelSheet(value: string | null): void {
   const resolve = openChoice;
   openChoice = null;
+  openRoute = '';
   payChannelSheetState.visible = false;
   resolve?.(value);
 }
@@ -77,7 +86,7 @@ export function closePayChannelSheet(value: string | null): void {
 export function choosePayChannel(options: ChoosePayChannelOptions = {}): Promise<string | null> {
   const channels = cleanChannels(options.channels);
   if (!channels.length) return Promise.resolve(null);
-  if (hostCount === 0) return pickChannelBySystemSheet(channels);
+  if (!hosts.has('')) return pickChannelBySystemSheet(channels);
   // At most one choice is open: a newer one answers the older with null.
   if (openChoice) closePayChannelSheet(null);
   const wanted = normalizePayProvider(options.selected);
@@ -90,6 +99,7 @@ export function choosePayChannel(options: ChoosePayChannelOptions = {}): Promise
   });
   return new Promise((resolve) => {
     openChoice = resolve;
+    openRoute = topRoute();
   });
 }
 
@@ -112,7 +122,8 @@ export function cancelPayChannel(): void {
 /** Unit tests start from a closed sheet and no hosts. */
 export function resetPayChannelSheetForTest(): void {
   openChoice = null;
-  hostCount = 0;
+  openRoute = '';
+  hosts.clear();
   Object.assign(payChannelSheetState, {
     visible: false,
     title: DEFAULT_PAY_SHEET_TITLE,

@@ -281,6 +281,9 @@ describe('request bodies and the binding rule', () => {
     ['a token and a ticket', { token: 't', bindTicket: 'k' }, false],
     ['a blank ticket', { bindTicket: '  ' }, false],
     ['needBindPhone as text', { token: 't', needBindPhone: 'true' }, false],
+    // A record is no text: it counts as absent, and reading it throws nothing.
+    ['a record for a token and a ticket', { token: { toString: 0 }, bindTicket: 'k' }, true],
+    ['a ticket that is a record', { bindTicket: { toString: 0 } }, false],
   ])('%s', (_name, reply, needed) => {
     expect(replyNeedsBinding(reply)).toBe(needed);
   });

@@ -6,7 +6,7 @@
  */
 import { signIn, system } from '@/platform';
 import { appLog } from '@/config/log';
-import { cutUnits, isRecord, trimText } from '@/utils/biaoxun/text';
+import { cutUnits, isRecord, storedText, trimText } from '@/utils/biaoxun/text';
 
 const LOG_AT = 'at stores/socialSignIn';
 const WECHAT_TAG = '[wechat-login]';
@@ -300,11 +300,11 @@ export function appleLoginRequest(grant: AppleAuthGrant): Record<string, unknown
 
 /** The trimmed bind ticket of a reply, empty when it has none. */
 export function replyBindTicket(reply: SocialReplyFields | null | undefined): string {
-  return trimText(reply?.bindTicket);
+  return storedText(reply?.bindTicket).trim();
 }
 
 /** A reply needs the phone-binding step when it says so, or leaves a ticket and no token. */
 export function replyNeedsBinding(reply: SocialReplyFields | null | undefined): boolean {
   if (!reply) return false;
-  return reply.needBindPhone === true || (replyBindTicket(reply) !== '' && !trimText(reply.token));
+  return reply.needBindPhone === true || (replyBindTicket(reply) !== '' && !storedText(reply.token).trim());
 }

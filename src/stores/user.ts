@@ -377,8 +377,10 @@ export {
 } from './socialSignIn';
 
 /**
- * The server step's outcome: a session when the reply has a token and needs no binding, else the
- * session cleared and the bind ticket kept for the phone-binding page. The caller reads the reply.
+ * The server step's outcome: a session when the reply has a usable token and needs no binding, else
+ * the session cleared and the bind ticket kept for the phone-binding page. It resolves only with one
+ * of the two settled, so the caller tells them apart by `isLoggedIn()`, never by the reply's fields:
+ * a reply may carry a token that could not open a session.
  */
 function settleSocialReply(reply: AuthReply | undefined, fallback: string): AuthReply {
   if (!isRecord(reply) || !reply.success) throw new Error(asText(reply?.errMsg) || fallback);

@@ -3,9 +3,10 @@
  * is given only its field and its answer and re-renders only when those change), how a row reads
  * its answer, and the image and file picking with their limits and checks.
  */
-import type { InjectionKey } from 'vue';
+import { computed, type ComputedRef, type InjectionKey } from 'vue';
 import { media, ui } from '@/platform';
 import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
+import { fieldIdOf } from '@/forms/fieldProps';
 import { checkUploadFile, filePickLimit, imagePickLimit } from '@/forms/formUpload';
 import type { AddressValue, FormField, UploadedFileValue } from '@/forms/formTypes';
 
@@ -49,6 +50,51 @@ export function rowKeys(fields: readonly unknown[]): string[] {
   const seen = new Map<string, number>();
   for (const id of ids) seen.set(id, (seen.get(id) ?? 0) + 1);
   return ids.map((id, i) => (id && seen.get(id) === 1 ? `f:${id}` : `i:${i}`));
+}
+
+// ---- typing --------------------------------------------------------------------------------------
+
+/** Input listeners that store the typed text, except while an input method is still composing it. */
+export function typedText(store: (text: string) => void) {
+  let composing = false;
+  const take = (e: Event) => store((e.target as HTMLInputElement | HTMLTextAreaElement).value);
+  return {
+    input: (e: Event) => {
+      if (!composing) take(e);
+    },
+    compositionstart: () => {
+      composing = true;
+    },
+    compositionend: (e: Event) => {
+      composing = false;
+      take(e);
+    },
+  };
+}
+
+// ---- image and file lists ------------------------------------------------------------------------
+
+/** An image or file row's list, its picker appending to the list as it was when opened, and "×". */
+export function listRow(
+  props: { field: FormField; value?: unknown },
+  form: DynamicFormContext,
+  pick: (field: FormField, current: readonly unknown[]) => Promise<unknown[] | null>,
+): { items: ComputedRef<unknown[]>; add: () => Promise<void>; remove: (index: number) => void } {
+  const items = computed(() => listAnswer(props.value));
+  return {
+    items,
+    async add() {
+      const id = fieldIdOf(props.field);
+      const next = await pick(props.field, items.value);
+      if (next) form.edit(id, next);
+    },
+    remove(index) {
+      form.edit(
+        fieldIdOf(props.field),
+        items.value.filter((_, i) => i !== index),
+      );
+    },
+  };
 }
 
 // ---- picking -------------------------------------------------------------------------------------
@@ -111,7 +157,9 @@ export async function pickFiles(field: FormField, current: readonly unknown[]): 
   }
   let picked: Picked[];
   try {
-    picked = (await chooseFiles(remaining)).filter((f) => typeof f.path === 'string' && f.path).slice(0, remaining);
+    picked = (await chooseFiles(remaining))
+      .filter((f) => typeof f.path === 'string' && f.path)
+      .slice(0, remaining);
   } catch {
     return null;
   }
@@ -123,6 +171,11 @@ export async function pickFiles(field: FormField, current: readonly unknown[]): 
       return null;
     }
   }
-  const items: UploadedFileValue[] = picked.map((f) => ({ fileID: f.path, path: f.path, name: f.name, size: f.size }));
+  const items: UploadedFileValue[] = picked.map((f) => ({
+    fileID: f.path,
+    path: f.path,
+    name: f.name,
+    size: f.size,
+  }));
   return [...current, ...items];
 }

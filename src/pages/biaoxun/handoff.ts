@@ -4,11 +4,10 @@
  */
 import { readStorage, removeStorage } from '@/platform';
 import { storedText } from '@/utils/biaoxun/text';
+import { PENDING_CATEGORY_KEY, PENDING_FILTERS_KEY, PENDING_KEYWORD_KEY } from '@/utils/biaoxun/handoffKeys';
 import { isYmd } from './dateSheet';
 
-export const PENDING_CATEGORY_KEY = 'biaoxun_pending_category';
-export const PENDING_KEYWORD_KEY = 'biaoxun_pending_keyword';
-export const PENDING_FILTERS_KEY = 'biaoxun_pending_filters';
+export { PENDING_CATEGORY_KEY, PENDING_KEYWORD_KEY, PENDING_FILTERS_KEY };
 
 export interface NoticeSearchHandoff {
   category: string;

@@ -35,8 +35,9 @@ import {
   isGuestPreviewEnabled,
 } from '@/utils/biaoxun/publicConfig';
 import { isRecord, trimText } from '@/utils/biaoxun/text';
+import { PENDING_NOTICE_ASK_KEY } from '@/utils/biaoxun/handoffKeys';
 
-export const PENDING_NOTICE_ASK_KEY = 'ai_pending_notice_ask';
+export { PENDING_NOTICE_ASK_KEY };
 export const AI_TAB_ROUTE = '/pages/ai/index';
 const HOME_ROUTE = '/pages/index/index';
 const NOTICE_CENTRE_ROUTE = '/pages/biaoxun/index';

@@ -6,7 +6,7 @@ import { api } from '@/services/api';
 import { appConfig } from '@/config/appConfig';
 import { createApiError } from '@/services/request';
 import { openStack } from '@/stores/testing';
-import { authState, setSession } from '@/stores/user';
+import { authState, isLoggedIn, setSession } from '@/stores/user';
 import { createLoginPage, loginDestination, loginReady, type LoginFields } from './loginPage';
 import LoginPage from './index.vue';
 
@@ -251,6 +251,50 @@ describe('WeChat and Apple', () => {
     expect(storage.get('zhyc_wechat_bind_ticket')).toBe('tk');
     expect(topPage()?.route).toBe('pages/bind-phone/index');
     expect(topPage()?.query).toEqual({ redirect: DETAIL });
+  });
+
+  const GOOD_USER = { id: 'u1', phone: PHONE };
+  it.each<[string, Record<string, unknown>, 'session' | 'bind' | 'refused', string]>([
+    ['a token', { token: 't1', user: GOOD_USER }, 'session', ''],
+    ['a token and a ticket', { token: 't1', user: GOOD_USER, bindTicket: 'tkt1' }, 'session', ''],
+    ['a token and needBindPhone as text', { token: 't1', needBindPhone: 'true' }, 'session', ''],
+    ['a ticket and no token', { bindTicket: 'tkt1' }, 'bind', 'tkt1'],
+    ['an unusable token and a ticket', { token: 'bad token', bindTicket: 'tkt1' }, 'bind', 'tkt1'],
+    ['a record for a token and a ticket', { token: { toString: 0 }, bindTicket: 'tkt1' }, 'bind', 'tkt1'],
+    [
+      'needBindPhone, a token and a ticket',
+      { token: 't1', needBindPhone: true, bindTicket: 'tk' },
+      'bind',
+      'tk',
+    ],
+    ['needBindPhone alone', { needBindPhone: true }, 'bind', ''],
+    ['an unusable token alone', { token: 'bad token' }, 'refused', ''],
+    ['neither token nor ticket', {}, 'refused', ''],
+  ])('a WeChat reply with %s: "登录成功" only with a session', async (_name, fields, outcome, ticket) => {
+    vi.spyOn(signIn, 'getProviders').mockResolvedValue(['weixin']);
+    vi.spyOn(signIn, 'login').mockResolvedValue({ code: 'wx-code' });
+    vi.spyOn(api, 'wechatLogin').mockResolvedValue({ success: true, ...fields });
+    storage.remove('zhyc_wechat_bind_ticket');
+    setSession('old', { id: 'old', phone: PHONE });
+    const page = agreedPage();
+    await page.signInWithWechat();
+    await passTime(400);
+    const seen = {
+      toast: lastToast(),
+      signedIn: isLoggedIn(),
+      ticket: storage.get('zhyc_wechat_bind_ticket') ?? '',
+      top: topPage()?.route,
+    };
+    if (outcome === 'session') {
+      expect(seen).toEqual({ toast: '登录成功', signedIn: true, ticket: '', top: 'pages/biaoxun/detail' });
+      expect(authState.token).toBe('t1');
+    } else if (outcome === 'bind') {
+      expect(seen).toEqual({ toast: '请绑定手机号', signedIn: false, ticket, top: 'pages/bind-phone/index' });
+    } else {
+      // Nobody was signed in: the old session stays, the page stays, and no success is claimed.
+      expect(seen).toEqual({ toast: '微信登录失败', signedIn: true, ticket: '', top: 'pages/login/index' });
+      expect(authState.token).toBe('old');
+    }
   });
 
   it.each<[string, unknown, string]>([

@@ -6,19 +6,11 @@ import { computed, reactive } from 'vue';
 import { navigateBack, pageStack, redirectTo, switchTab, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { appLog } from '@/config/log';
-import {
-  isLoggedIn,
-  loginWithApple,
-  loginWithPassword,
-  loginWithSms,
-  loginWithWechat,
-  type AuthReply,
-} from '@/stores/user';
+import { isLoggedIn, loginWithApple, loginWithPassword, loginWithSms, loginWithWechat } from '@/stores/user';
 import {
   appleLoginErrorMessage,
   failureForLog,
   isIosDevice,
-  replyNeedsBinding,
   wechatLoginErrorMessage,
 } from '@/stores/socialSignIn';
 import { HOME_TAB, goToDestination, signInDestination } from '@/utils/afterSignIn';
@@ -188,15 +180,17 @@ export function createLoginPage() {
   }
 
   async function socialSignIn(
-    run: () => Promise<AuthReply>,
+    run: () => Promise<unknown>,
     tag: string,
     describe: (e: unknown) => string,
   ): Promise<void> {
     if (state.busy) return;
     state.busy = true;
     try {
-      const reply = await run();
-      if (replyNeedsBinding(reply)) {
+      await run();
+      // The server step resolves with a session or with the binding step settled (session
+      // cleared, ticket kept): only a session is a sign-in, whatever the reply's fields say.
+      if (!isLoggedIn()) {
         toast('请绑定手机号');
         await redirectTo({ url: `${BIND_PHONE_PAGE}?redirect=${encodeURIComponent(state.redirect)}` });
         return;

@@ -242,7 +242,7 @@ export function createMemberCentre() {
     choosing = true;
     let provider: string | null;
     try {
-      provider = await choosePurchaseChannel();
+      provider = await choosePurchaseChannel(() => alive);
     } finally {
       choosing = false;
     }

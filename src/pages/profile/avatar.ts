@@ -4,6 +4,7 @@ import { media, ui } from '@/platform';
 import { api } from '@/services/api';
 import { isLocalFilePath } from '@/services/imageUpload';
 import { authState } from '@/stores/user';
+import { storedText } from '@/utils/biaoxun/text';
 import { errorMessage, failureText } from '@/utils/failure';
 import { isUserRecord, keepSessionUser, mockSessionToken } from './sessionUser';
 
@@ -54,9 +55,9 @@ export function useAvatarUpload(): AvatarUpload {
     ui.showLoading({ title: '上传中...', mask: true });
     try {
       const reply = await api.uploadAvatar(path);
-      const fromUser = isUserRecord(reply?.user) ? String(reply.user.avatarUrl ?? '').trim() : '';
-      const url = String(reply?.avatarUrl ?? '').trim() || fromUser;
-      if (!url) throw new Error(String(reply?.errMsg ?? '') || UPLOAD_FAILED);
+      const fromUser = isUserRecord(reply?.user) ? storedText(reply.user.avatarUrl).trim() : '';
+      const url = storedText(reply?.avatarUrl).trim() || fromUser;
+      if (!url) throw new Error(storedText(reply?.errMsg) || UPLOAD_FAILED);
       const current = authState.user;
       const user = isUserRecord(reply?.user) ? reply.user : current ? { ...current, avatarUrl: url } : null;
       if (user && keepSessionUser(user, mockSessionToken())) storedUploads += 1;

@@ -7,6 +7,7 @@ import { openStack } from '@/stores/testing';
 import { useAvatarUpload, type AvatarUpload } from './avatar';
 import { createProfileDetail, profileValidationError } from './profileDetail';
 import { recordToasts } from '@/test/toasts';
+import { DAMAGED_USERS } from '@/test/damagedUsers';
 
 const USER = {
   id: 'u1',
@@ -54,6 +55,16 @@ describe('profile validation', () => {
 });
 
 describe('loading the form', () => {
+  it.each(DAMAGED_USERS)('a session user with %s loads as empty fields', async (_name, user) => {
+    setSession('tok', user as never);
+    vi.spyOn(api, 'getMe').mockResolvedValue({ user });
+    const page = createProfileDetail(fakeUpload());
+    await expect(page.load()).resolves.toBeUndefined();
+    expect(page.form).toEqual({ nickName: '', avatarUrl: '', phone: '', email: '' });
+    expect(page.maskedPhone.value).toBe('');
+    expect(page.state.loading).toBe(false);
+  });
+
   it('fills the form from the session and then from the server', async () => {
     setSession('tok', { ...USER });
     vi.spyOn(api, 'getMe').mockResolvedValue({ user: { ...USER, email: 'new@b.cn', hasPassword: true } });
@@ -137,12 +148,35 @@ describe('saving', () => {
     expect(toasts()).toEqual(['保存成功']);
   });
 
-  it('uploads a still-local avatar first', async () => {
-    const { page, upload } = await loaded({ ...USER, avatarUrl: 'blob:left-over' });
+  it.each([
+    ['a blob left from another run', 'blob:left-over'],
+    ["the app's own default avatar", './userAvatar/default_avatar.svg'],
+    ['a path on the app host', '/static/images/avatar.png'],
+    ['a server address', 'https://img/a.png'],
+  ])('sends %s as it is, without an upload: only a picked file is uploaded', async (_name, address) => {
+    const { page, upload } = await loaded({ ...USER, avatarUrl: address });
     page.onNicknameInput('王五');
     const update = vi.spyOn(api, 'updateMe').mockResolvedValue({});
     await page.saveProfile();
-    expect(upload.calls).toEqual(['blob:left-over']);
+    expect(upload.calls).toEqual([]);
+    expect(update).toHaveBeenCalledWith({ nickName: '王五', avatarUrl: address, email: 'a@b.cn' });
+    expect(page.form.avatarUrl).toBe(address);
+  });
+
+  it('uploads first a file picked on this page that is still local', async () => {
+    const { page, upload } = await loaded();
+    vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:picked'], tempFiles: [] });
+    // An upload that left the picked file in the form, for the save to send.
+    upload.upload = async (p) => (
+      upload.calls.push(p),
+      upload.calls.length === 1 ? p : 'https://img/new.png'
+    );
+    await page.changeAvatar();
+    expect(page.form.avatarUrl).toBe('blob:picked');
+    page.onNicknameInput('王五');
+    const update = vi.spyOn(api, 'updateMe').mockResolvedValue({});
+    await page.saveProfile();
+    expect(upload.calls).toEqual(['blob:picked', 'blob:picked']);
     expect(update).toHaveBeenCalledWith({
       nickName: '王五',
       avatarUrl: 'https://img/new.png',

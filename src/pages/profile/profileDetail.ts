@@ -11,6 +11,7 @@ import { authState, goLogin, isAdminUser, isLoggedIn } from '@/stores/user';
 import { errorMessage } from '@/utils/failure';
 import { avatarRevision, chooseAvatarImage, type AvatarUpload } from './avatar';
 import { navBarHeight } from '@/utils/barHeight';
+import { storedText as text } from '@/utils/biaoxun/text';
 import { maskPhone, PROFILE_ROUTE, type LevelTone } from './profileTab';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
@@ -19,7 +20,6 @@ export const NICKNAME_MAX = 20;
 export const EMAIL_MAX = 50;
 
 type Rec = Record<string, any>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -62,6 +62,11 @@ export function createProfileDetail(avatar: AvatarUpload) {
   });
   const passwordState = computed(() => (authState.user?.hasPassword ? '已设置' : '未设置'));
   const maskedPhone = computed(() => maskPhone(form.phone));
+  /**
+   * The files the picker gave on this page. Only one of them is ever uploaded: the app's own
+   * assets ("./userAvatar/...") and server addresses also pass `isLocalFilePath`.
+   */
+  const picked = new Set<string>();
 
   /** A field the user changed since the last load keeps the typed text; the others follow the user. */
   function copyUser(user: Rec | null): void {
@@ -91,14 +96,16 @@ export function createProfileDetail(avatar: AvatarUpload) {
       return;
     }
     state.loading = !form.nickName;
-    copyUser(authState.user);
     const revision = avatarRevision();
     try {
+      copyUser(authState.user);
       const reply = await api.getMe();
       const fresh = isLoggedIn() && revision === avatarRevision();
       if (fresh && isUserRecord(reply?.user) && keepSessionUser(reply.user)) copyUser(reply.user);
-    } catch {}
-    state.loading = false;
+    } catch {
+    } finally {
+      state.loading = false;
+    }
   }
 
   function onNicknameInput(value: unknown): void {
@@ -119,6 +126,7 @@ export function createProfileDetail(avatar: AvatarUpload) {
     if (avatar.uploading.value) return;
     const path = await chooseAvatarImage();
     if (!path) return;
+    picked.add(path);
     const url = await avatar.upload(path);
     if (url) form.avatarUrl = url;
   }
@@ -133,7 +141,7 @@ export function createProfileDetail(avatar: AvatarUpload) {
     state.saving = true;
     try {
       let avatarUrl = form.avatarUrl.trim();
-      if (isLocalFilePath(avatarUrl)) {
+      if (picked.has(avatarUrl) && isLocalFilePath(avatarUrl)) {
         const uploaded = await avatar.upload(avatarUrl);
         if (!uploaded) throw new Error('头像上传失败');
         avatarUrl = uploaded;

@@ -4,6 +4,7 @@ import { storage } from '@/platform';
 import { api } from '@/services/api';
 import { authState, clearSession, setSession } from '@/stores/user';
 import { getDraftLimit, setDraftLimitOverride } from '@/forms/formDraftStore';
+import { DAMAGED_USERS } from '@/test/damagedUsers';
 import { createProfileTab, expiryDateText, freeUserTexts, maskPhone, submissionsCount } from './profileTab';
 
 const MEMBER = { id: 'u1', nickName: '张三', phone: '13812345678', isMember: true };
@@ -138,6 +139,15 @@ describe('applyMemberStatus', () => {
 });
 
 describe('refreshProfile', () => {
+  it.each(DAMAGED_USERS)('a session user with %s shows empty texts and ends loading', async (_name, user) => {
+    setSession('tok', user as never);
+    stubServer({}, { user });
+    const tab = createProfileTab();
+    await expect(tab.refreshProfile()).resolves.toBeUndefined();
+    expect(tab.state).toMatchObject({ guest: false, loading: false, name: '', avatar: '', phone: '' });
+    tab.dispose();
+  });
+
   it('asks the server nothing for a guest and shows the guest header', async () => {
     const s = stubServer({});
     const tab = createProfileTab();

@@ -8,6 +8,8 @@ import { api } from '@/services/api';
 import { authState, isAdminUser, isLoggedIn } from '@/stores/user';
 import { countDrafts, getDraftLimit, setDraftLimitOverride } from '@/forms/formDraftStore';
 import { navBarHeight } from '@/utils/barHeight';
+import { storedText as text } from '@/utils/biaoxun/text';
+import { appLog } from '@/config/log';
 import { avatarRevision } from './avatar';
 import { isUserRecord, keepSessionUser } from './sessionUser';
 
@@ -16,7 +18,6 @@ export const MEMBER_CENTRE_URL = '/pages/member/index?scene=profile';
 export const FORMS_GUIDE_KEY = 'forms_guide';
 
 type Rec = Record<string, any>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const asRecord = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
 export function maskPhone(input: unknown): string {
@@ -178,8 +179,24 @@ export function createProfileTab() {
     readDraftCounts();
   }
 
+  /** Never rejects: a failure ends the loading state of the refresh that is still current. */
   async function refreshProfile(): Promise<void> {
     const gen = ++generation;
+    try {
+      await refresh(gen);
+    } catch (e) {
+      appLog(
+        'warn',
+        'at pages/profile/profileTab',
+        'profile refresh failed',
+        e instanceof Error ? e.message : '',
+      );
+    } finally {
+      if (gen === generation) state.loading = false;
+    }
+  }
+
+  async function refresh(gen: number): Promise<void> {
     state.navHeight = navBarHeight();
     readDraftCounts();
     if (!isLoggedIn()) {

@@ -13,6 +13,7 @@ import {
   maskCancelPhone,
 } from './accountCancel';
 import { recordToasts } from '@/test/toasts';
+import { DAMAGED_USERS } from '@/test/damagedUsers';
 
 const saved = { ...appConfig };
 let shown: ReturnType<typeof recordToasts>;
@@ -69,6 +70,16 @@ describe('cancellation texts', () => {
 });
 
 describe('the verify page', () => {
+  it.each(DAMAGED_USERS)('a session user with %s has no phone: nothing is sent', async (_name, user) => {
+    setSession('tok', user as never);
+    const send = vi.spyOn(api, 'sendSmsCode');
+    const page = createCancelVerify('other');
+    expect(maskCancelPhone(page.phone())).toBe('未绑定手机号');
+    await page.sendCode();
+    expect(send).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['未绑定手机号']);
+  });
+
   function signedIn(phone = '13812345678') {
     setSession('tok', { id: 'u1', phone });
   }

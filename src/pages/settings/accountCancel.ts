@@ -7,6 +7,7 @@ import { reLaunch, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { authState, signOut } from '@/stores/user';
+import { storedText as text } from '@/utils/biaoxun/text';
 import { errorMessage } from '@/utils/failure';
 
 export const CANCEL_RISK_ROUTE = '/pages/settings/account-cancel';
@@ -44,7 +45,7 @@ export function decodeReason(raw: unknown): string {
 }
 
 export function maskCancelPhone(phone: unknown): string {
-  const p = String(phone ?? '').replace(/\s/g, '');
+  const p = text(phone).replace(/\s/g, '');
   if (!p) return '未绑定手机号';
   if (p.includes('*')) return p;
   if (p.length === 11) return `${p.slice(0, 3)}****${p.slice(-4)}`;
@@ -53,9 +54,7 @@ export function maskCancelPhone(phone: unknown): string {
 
 /** Digits of the typed or pasted text, at most six. */
 export function codeDigits(input: unknown): string {
-  return String(input ?? '')
-    .replace(/\D/g, '')
-    .slice(0, 6);
+  return text(input).replace(/\D/g, '').slice(0, 6);
 }
 
 /** The server's cooldown in whole seconds, at least 1; 60 when it is missing, 0 or no number. */
@@ -68,10 +67,8 @@ export function cooldownOf(reply: unknown): number {
 /** A code the server hands back for testing is shown only in a build with a mock switch on. */
 function mockCodeOf(reply: Record<string, any>): string {
   if (!(appConfig.useMock || appConfig.mockAuthOnly)) return '';
-  return reply.mock ? String(reply.mockCode ?? '').trim() : '';
+  return reply.mock ? text(reply.mockCode).trim() : '';
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 export function createCancelVerify(reason: string) {
   const state = reactive({

@@ -57,6 +57,25 @@ describe('the body', () => {
     expect(view({ contentParagraphs: [long] }).contentParagraphs).toHaveLength(3);
   });
 
+  it("keeps the server's paragraphs as they are, their indents and inner line breaks too; blank ones go", () => {
+    const paragraphs = [
+      '\u3000\u3000一、项目概况',
+      '  二、采购需求\n  （一）数量',
+      ' \u3000\n\t',
+      '',
+      7,
+      { toString: 0 },
+    ];
+    expect(view({ contentParagraphs: paragraphs }).contentParagraphs).toEqual([
+      '\u3000\u3000一、项目概况',
+      '  二、采购需求\n  （一）数量',
+      '7',
+    ]);
+    expect(view({ contentParagraphs: [' \u3000 '], contentText: '正文' }).contentParagraphs).toEqual([
+      '正文',
+    ]);
+  });
+
   it.each([
     ['line breaks win over headings', ' 甲 一、乙\n\n\r\n 二、丙 \n', ['甲 一、乙', '二、丙']],
     ['a heading at the start only', '一、只有一节', ['一、只有一节']],

@@ -21,7 +21,7 @@ import {
   stripProvincePrefix,
 } from './noticeCard';
 import { buildContentBlocks, finalizeBodyBlocks, hasBlockContent } from './noticeHtml';
-import { cutUnits, isRecord, toText, trimText, type Rec } from './text';
+import { cutUnits, isRecord, storedText, toText, trimText, type Rec } from './text';
 
 export interface NoticeAttachment {
   name: string;
@@ -132,9 +132,10 @@ function looksLikeMarkup(html: string): boolean {
   return !!m && html.indexOf('>', m.index + 2) !== -1;
 }
 
+/** The server's paragraphs as they are (indents and line breaks are the notice's layout); blank ones go. */
 function paragraphsOf(rec: Rec, text: string): string[] {
   let paragraphs = Array.isArray(rec.contentParagraphs)
-    ? rec.contentParagraphs.map(trimText).filter(Boolean)
+    ? rec.contentParagraphs.map(storedText).filter((p) => p.trim() !== '')
     : [];
   if (!paragraphs.length && text) paragraphs = splitParagraphs(text);
   else if (

@@ -62,6 +62,25 @@ describe('choosePurchaseChannel', () => {
     await expect(answer).resolves.toBeNull();
     expect(readStorage('pay_last_provider')).toBe('unionpay');
   });
+  it('a page gone while the channels load or the sheet is open ends with null and stores nothing', async () => {
+    registerPayChannelSheetHost();
+    let alive = true;
+    apiMock.getPayChannels.mockImplementationOnce(async () => {
+      alive = false;
+      return offered('wxpay', 'alipay');
+    });
+    await expect(choosePurchaseChannel(() => alive)).resolves.toBeNull();
+    expect(sheet.visible).toBe(false);
+
+    alive = true;
+    apiMock.getPayChannels.mockResolvedValueOnce(offered('wxpay', 'alipay'));
+    const answer = choosePurchaseChannel(() => alive);
+    await vi.waitFor(() => expect(sheet.visible).toBe(true));
+    alive = false;
+    confirmPayChannel();
+    await expect(answer).resolves.toBeNull();
+    expect(readStorage('pay_last_provider')).toBeUndefined();
+  });
 });
 
 describe('the order client fields', () => {

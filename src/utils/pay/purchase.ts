@@ -21,9 +21,12 @@ import {
 /**
  * One channel is used at once (the last provider is not written); several open the channel sheet
  * with the last provider preselected. Null when the user chose nothing: end without a message.
+ * `stillWanted` tells whether the paying page is still there: once it is gone, the purchase ends
+ * with null and nothing is remembered.
  */
-export async function choosePurchaseChannel(): Promise<string | null> {
+export async function choosePurchaseChannel(stillWanted: () => boolean = () => true): Promise<string | null> {
   const channels = await fetchPayChannels();
+  if (!stillWanted()) return null;
   if (channels.length === 1) return channels[0]!.provider;
   const answer = await choosePayChannel({
     title: DEFAULT_PAY_SHEET_TITLE,
@@ -31,7 +34,7 @@ export async function choosePurchaseChannel(): Promise<string | null> {
     selected: loadLastPayProvider() || channels[0]!.provider,
   });
   const provider = normalizePayProvider(answer);
-  if (!provider) return null;
+  if (!provider || !stillWanted()) return null;
   saveLastPayProvider(provider);
   return provider;
 }
