@@ -109,7 +109,7 @@ describe('the page', () => {
       .mockResolvedValueOnce({ list: [{ id: 'a' }] })
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ success: false, errMsg: 'no', list: [] })
-      .mockImplementationOnce(() => new Promise((r) => (answerFirst = r)))
+      .mockImplementationOnce(() => new Promise((r) => (answerFirst = r as (v: unknown) => void)))
       .mockResolvedValueOnce({ list: [{ id: 'new' }] });
     const page = createFormCentrePage();
     await page.loadFormList();
