@@ -60,8 +60,8 @@ export const STORAGE_KEYS = [
     fields: [],
     lands: 'pages/bind-phone/index',
   },
-  // Read by the fill page; until it is built the launch is the journey.
-  { key: 'zhyc_fill_template_id', journey: 'launch', as: 'user', fields: [] },
+  // The template id handed to the fill page, which takes it on its next show.
+  { key: 'zhyc_fill_template_id', journey: 'fill', as: 'user', fields: [] },
 
   // Privacy consent (the consent card stays up while no valid "yes" is stored)
   { key: 'privacy_policy_agreed_v1', journey: 'launch', as: 'guest', fields: [] },
@@ -168,10 +168,13 @@ export const STORAGE_KEYS = [
   // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
   { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },
   { prefix: 'formDraft_', sample: 'formDraft_tpl-1', journey: 'profile', as: 'user', fields: ['f1'] },
-  // Read by the draft box page; until it is built the launch is the journey.
-  { key: 'formDraftDemoSeeded', journey: 'launch', as: 'user', fields: [] },
-  // Written by the profile tab for the forms centre, which reads it; until it is built the launch is the journey.
-  { key: 'forms_guide', journey: 'launch', as: 'user', fields: [] },
+  // Read by the draft box page, which seeds its demo draft while it is unset.
+  { key: 'formDraftDemoSeeded', journey: 'drafts', as: 'user', fields: [] },
+  // Written by the profile tab for the forms centre, which reads and removes it.
+  { key: 'forms_guide', journey: 'forms', as: 'user', fields: [] },
+  // Consult hints the qualification directory and the tender-template list leave for the fill page.
+  { key: 'qualifyConsultHint', journey: 'fill', as: 'user', fields: [] },
+  { key: 'tenderTemplateHint', journey: 'fill', as: 'user', fields: [] },
   // Push preferences of the push settings page
   { key: 'push_pref_biaoxun_v1', journey: 'push', as: 'user', fields: [] },
   { key: 'push_pref_system_v1', journey: 'push', as: 'user', fields: [] },
