@@ -2,7 +2,7 @@
  * 我的提交: the user's submissions ten at a time, with paying, refunds, deleting (one or a batch),
  * editing and the voucher. Every action reloads just the first page.
  */
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { navigateBack, navigateTo, switchTab, ui } from '@/platform';
 import { api } from '@/services/api';
 import { isApiError } from '@/services/request';
@@ -23,6 +23,12 @@ import {
 
 export const submissionPageSize = 10;
 
+/** One loaded page of rows. */
+export interface RowPage {
+  key: number;
+  rows: SubmissionRow[];
+}
+
 const HOME_TAB = '/pages/index/index';
 
 const toast = (title: string, icon: 'success' | 'none' = 'none') => ui.showToast({ title, icon });
@@ -41,7 +47,13 @@ function accepted(reply: unknown): Record<string, unknown> {
 }
 
 export function createMySubmissionsPage() {
-  const rows = shallowRef<SubmissionRow[]>([]);
+  /**
+   * The rows as loaded, one block per page: an appended page is a new block and the blocks shown
+   * keep their identity, so appending draws only the new page's cards.
+   */
+  const pages = shallowRef<RowPage[]>([]);
+  const rows = computed(() => pages.value.flatMap((p) => p.rows));
+  let pageKeys = 0;
   /** The ids picked in batch mode, in the order picked; the set marks the rows. */
   const selected = reactive(new Set<string>());
   const state = reactive({
@@ -85,7 +97,8 @@ export function createMySubmissionsPage() {
       if (mine !== generation) return;
       if (!append) keyOf = createRowKeyer();
       const got = submissionRowsOf(reply.list, keyOf);
-      rows.value = append ? [...rows.value, ...got] : got;
+      const block: RowPage = markRaw({ key: pageKeys++, rows: got });
+      pages.value = append ? [...pages.value, block] : [block];
       state.page = pageNo;
       state.total = totalOf(reply.total, rows.value.length);
       state.hasMore = hasMoreOf(reply.hasMore, rows.value.length, state.total);
@@ -94,7 +107,7 @@ export function createMySubmissionsPage() {
       if (isLoginRefusal(e)) {
         // The request layer has signed the user out and opened the login prompt.
         state.guest = true;
-        rows.value = [];
+        pages.value = [];
         state.hasMore = false;
       } else {
         toast('加载失败');
@@ -242,6 +255,7 @@ export function createMySubmissionsPage() {
 
   return {
     rows,
+    pages,
     selected,
     state,
     allSelected,
