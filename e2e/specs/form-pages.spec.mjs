@@ -5,7 +5,15 @@
 // from the forms centre to the voucher.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openPage, serveProbeBuild, startServer, waitForRoute } from '../lib/harness.mjs';
+import {
+  launchBrowser,
+  openPage,
+  recordToasts,
+  serveProbeBuild,
+  startServer,
+  waitForRoute,
+  waitForToast,
+} from '../lib/harness.mjs';
 
 const TOP = '.zh-page[data-top="1"]';
 const PROBE = '/__shell/';
@@ -93,21 +101,11 @@ function scriptForm() {
 async function open(hash, { on = server, at = '/', storage = SIGNED_IN } = {}) {
   const opened = await openPage(browser, on, { hash, path: at, storage });
   contexts.push(opened.context);
-  await opened.page.evaluate(() => {
-    window.__toasts = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const t = el.textContent.trim();
-        if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await recordToasts(opened.page);
   return opened;
 }
 
 const inTop = (page, sel) => page.locator(`${TOP} ${sel}`).first();
-const waitForToast = (page, text) =>
-  page.waitForFunction((t) => window.__toasts.includes(t), text, { timeout: 10000 });
 const stepText = (page) => inTop(page, '.form-steps__text').innerText();
 const fieldIds = (page) =>
   page.locator(`${TOP} .fp-form-card .dyn-row`).evaluateAll((rows) => rows.map((r) => r.dataset.field));

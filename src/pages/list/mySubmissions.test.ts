@@ -7,7 +7,14 @@ import { createApiError } from '@/services/request';
 import { openStack } from '@/stores/testing';
 import { recordToasts } from '@/test/toasts';
 import { createMySubmissionsPage } from './mySubmissions';
-import { hasMoreOf, statusToneOf, submissionRowsOf, createRowKeyer, totalOf } from './submissionRows';
+import {
+  createRowKeyer,
+  hasMoreOf,
+  rowActionsOf,
+  statusToneOf,
+  submissionRowsOf,
+  totalOf,
+} from './submissionRows';
 
 const useMock = appConfig.useMock;
 let toasts: ReturnType<typeof recordToasts>;
@@ -65,6 +72,15 @@ describe('rows', () => {
       ['#0', false, false, '', ''],
     ]);
     expect(submissionRowsOf([sub('a')], keyOf)[0]!.key).toBe('a#2');
+  });
+
+  it.each<[Record<string, boolean>, string[]]>([
+    [{}, ['删除']],
+    [{ canEdit: true, canPay: true, canRefund: true }, ['修改', '去支付', '申请退款', '删除']],
+    [{ canPay: true }, ['去支付', '删除']],
+  ])('flags %j: the actions %j', (flags, labels) => {
+    const [row] = submissionRowsOf([sub('a', flags)], createRowKeyer());
+    expect(rowActionsOf(row!).map((a) => a.label)).toEqual(labels);
   });
 
   it.each<[unknown, unknown, number, number, boolean]>([

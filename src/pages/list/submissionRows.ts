@@ -104,3 +104,31 @@ export function hasMoreOf(hasMore: unknown, shown: number, total: number): boole
 export function deletedCountOf(count: unknown, sent: number): number {
   return typeof count === 'number' && Number.isFinite(count) && count >= 0 ? count : sent;
 }
+
+export type RowActionKey = 'edit' | 'pay' | 'refund' | 'remove';
+
+export interface RowActionView {
+  key: RowActionKey;
+  label: string;
+  /** Shown while this action of this row runs. */
+  busyLabel: string;
+  tone: '' | 'primary' | 'danger';
+}
+
+const ACTIONS: readonly RowActionView[] = [
+  { key: 'edit', label: '修改', busyLabel: '修改', tone: '' },
+  { key: 'pay', label: '去支付', busyLabel: '支付中...', tone: 'primary' },
+  { key: 'refund', label: '申请退款', busyLabel: '提交中...', tone: '' },
+  { key: 'remove', label: '删除', busyLabel: '删除中...', tone: 'danger' },
+];
+
+/** The row's actions in their order: those the server allows, and "删除" always. */
+export function rowActionsOf(row: SubmissionRow): readonly RowActionView[] {
+  const allowed: Record<RowActionKey, boolean> = {
+    edit: row.canEdit,
+    pay: row.canPay,
+    refund: row.canRefund,
+    remove: true,
+  };
+  return ACTIONS.filter((a) => allowed[a.key]);
+}
