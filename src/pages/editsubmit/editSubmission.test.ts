@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageStack, settled, ui } from '@/platform';
+import { navigateBack, pageStack, settled, ui } from '@/platform';
 import { api } from '@/services/api';
 import { openStack } from '@/stores/testing';
 import { recordToasts } from '@/test/toasts';
@@ -165,6 +165,18 @@ describe('the edit page', () => {
     await vi.waitFor(() => expect(page.state.saving).toBe(false));
     expect(toasts.titles()).toEqual(shown);
     expect(page.answers.value.need).toBe('认定');
+  });
+
+  it('does not go back a second page when the user has left already', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(api, 'updateMySubmission').mockResolvedValue({ success: true });
+    const page = await opened({ route: '逐步', need: '认定' }, { ...TEMPLATE, settings: {} });
+    page.primary();
+    await vi.waitFor(() => expect(toasts.titles()).toEqual(['修改已保存']));
+    await navigateBack();
+    await vi.advanceTimersByTimeAsync(600);
+    await settled();
+    expect(pageStack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/list/index']);
   });
 });
 

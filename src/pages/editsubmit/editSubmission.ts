@@ -3,7 +3,7 @@
  * jump rules in a paged form, saved back whole.
  */
 import { computed, reactive, shallowRef } from 'vue';
-import { navigateBack, ui, type PageQuery } from '@/platform';
+import { navigateBack, topPage, ui, type PageQuery } from '@/platform';
 import { api } from '@/services/api';
 import { alertModal } from '@/stores/appModal';
 import { answersForEditing } from '@/forms/formAnswers';
@@ -34,6 +34,14 @@ const BACK_AFTER_SAVE_MS = 600;
 
 const toast = (title: string, icon: 'success' | 'none' = 'none') => ui.showToast({ title, icon });
 const back = () => void navigateBack().catch(() => undefined);
+
+/** Back one page after a pause, unless the user has left this page meanwhile. */
+function backLater(ms: number): void {
+  const page = topPage();
+  setTimeout(() => {
+    if (topPage() === page) back();
+  }, ms);
+}
 /** A section's id as the rules use it: the first section's empty id reads "default". */
 const sectionIdOf = (s: unknown, index: number): string =>
   storedText(ownValue(s, 'id')) || (index === 0 ? defaultSection.id : '');
@@ -142,7 +150,7 @@ export function createEditSubmissionPage() {
         return;
       }
       toast('修改已保存', 'success');
-      setTimeout(back, BACK_AFTER_SAVE_MS);
+      backLater(BACK_AFTER_SAVE_MS);
     } catch {
       toast('保存失败');
     } finally {
@@ -186,7 +194,7 @@ export function createEditSubmissionPage() {
     show(): void {
       if (!state.id) {
         toast('参数错误');
-        setTimeout(back, BACK_AFTER_MISSING_ID_MS);
+        backLater(BACK_AFTER_MISSING_ID_MS);
         return;
       }
       if (loadedOnce) return;
