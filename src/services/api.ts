@@ -137,8 +137,10 @@ export const api = {
   batchDeleteMySubmissions: (ids: string[]) => post('/api/me/submissions/batch-delete', { ids }),
   getVoucher: (id: string) => get(idPath`/api/me/submissions/${id}/voucher`),
   /** The user's reason travels as `reason` when one was given. */
-  requestRefund: (id: string, reason = '') =>
-    post(idPath`/api/me/submissions/${id}/refund`, reason.trim() ? { reason: reason.trim() } : {}),
+  requestRefund: (id: string, reason: unknown = '') => {
+    const text = typeof reason === 'string' ? reason.trim() : '';
+    return post(idPath`/api/me/submissions/${id}/refund`, text ? { reason: text } : {});
+  },
   paySubmission: (id: string) => post(idPath`/api/me/submissions/${id}/pay`, {}),
 
   // Membership, payment and invitations
