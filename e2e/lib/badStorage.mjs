@@ -19,6 +19,9 @@ const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
+const FILL = 'pages/fill/index?templateId=F1';
+const FORMS = 'pages/forms/index';
+const DRAFTS = 'pages/drafts/index';
 const PROFILE_DETAIL = 'pages/profile/detail';
 const CANCEL_VERIFY = 'pages/settings/account-cancel-verify?reason=other';
 const TEMPLATES = 'pages/tender-template/index';
@@ -121,6 +124,14 @@ function scriptServer(server) {
   server.script('GET', '/api/tender-templates', {
     body: { success: true, list: [{ _id: 'tt1', title: '物业服务投标模板', hasFile: true, priceFen: 900 }] },
   });
+  // A one-field form for the fill page, the forms centre and the draft box's demo draft.
+  server.script('GET', '/api/forms', { body: { success: true, list: [{ id: 'F1', title: '咨询表单' }] } });
+  server.script('GET', '/api/forms/F1', {
+    body: {
+      success: true,
+      template: { id: 'F1', title: '咨询表单', fields: [{ id: 'f4', type: 'textarea' }] },
+    },
+  });
   server.script('GET', '/api/member/invite/stats', {
     body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
   });
@@ -172,6 +183,9 @@ const JOURNEY_START = {
   'cancel-verify': CANCEL_VERIFY,
   templates: TEMPLATES,
   chat: CHAT,
+  fill: FILL,
+  forms: FORMS,
+  drafts: DRAFTS,
 };
 
 async function runJourney(page, entry) {
@@ -225,6 +239,27 @@ async function runJourney(page, entry) {
   if (entry.journey === 'templates') {
     // The rows carry their stars, read from the favourites.
     await page.waitForSelector('.zh-page[data-top="1"] .tt-row .tt-row__star', { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'fill') {
+    // A stored hand-over text is an id like any other and wins over the query: the page then
+    // shows that form, or its failed load; either way it has settled, with no loading line.
+    await page.waitForFunction(
+      () => {
+        const top = document.querySelector('.zh-page[data-top="1"] .fill-page');
+        return !!top && !!top.querySelector('.fill-intro') && !top.querySelector('.fp-hint');
+      },
+      null,
+      { timeout: 10000 },
+    );
+    return;
+  }
+  if (entry.journey === 'forms') {
+    await page.waitForSelector('.zh-page[data-top="1"] .fc-card', { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'drafts') {
+    await page.waitForSelector('.zh-page[data-top="1"] :is(.db-card, .db-empty)', { timeout: 10000 });
     return;
   }
   if (entry.journey === 'launch') {

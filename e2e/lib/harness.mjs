@@ -619,6 +619,30 @@ export async function waitForRoute(page, route, timeoutMs = 5000) {
   );
 }
 
+/**
+ * Starts keeping every toast text the page shows, in order (a text repeated at once counts once):
+ * a toast may be gone before a test looks for it. Read them with `toastTexts`, wait with `waitForToast`.
+ */
+export function recordToasts(page) {
+  return page.evaluate(() => {
+    window.__toasts = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent.trim();
+        if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function toastTexts(page) {
+  return page.evaluate(() => [...(window.__toasts || [])]);
+}
+
+export function waitForToast(page, text, timeoutMs = 10000) {
+  return page.waitForFunction((t) => (window.__toasts || []).includes(t), text, { timeout: timeoutMs });
+}
+
 /** The stored value of a key, parsed from its JSON text (null when absent). */
 export function appStorage(page, key) {
   return page.evaluate((k) => {

@@ -136,7 +136,11 @@ export const api = {
   deleteMySubmission: (id: string) => del(idPath`/api/me/submissions/${id}`),
   batchDeleteMySubmissions: (ids: string[]) => post('/api/me/submissions/batch-delete', { ids }),
   getVoucher: (id: string) => get(idPath`/api/me/submissions/${id}/voucher`),
-  requestRefund: (id: string) => post(idPath`/api/me/submissions/${id}/refund`, {}),
+  /** The user's reason travels as `reason` when one was given. */
+  requestRefund: (id: string, reason: unknown = '') => {
+    const text = typeof reason === 'string' ? reason.trim() : '';
+    return post(idPath`/api/me/submissions/${id}/refund`, text ? { reason: text } : {});
+  },
   paySubmission: (id: string) => post(idPath`/api/me/submissions/${id}/pay`, {}),
 
   // Membership, payment and invitations

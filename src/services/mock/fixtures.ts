@@ -643,6 +643,12 @@ export const mockSubmissions: Rec[] = [
       f2: '王小明',
       f3: '13000000002',
       f4: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
+      // The same answers under the field ids of its form, so that editing it shows them filled.
+      name: '王小明',
+      phone: '13000000002',
+      company: '演示科技有限公司',
+      type: '高新认定',
+      content: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
     },
   },
   {
