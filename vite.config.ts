@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { DEMO_FILE_DIR, DEMO_FILE_ROUTE, demoAttachmentFiles } from './src/services/mock/demoFiles';
 
 /**
  * Chromium compiles every function of a script that opens with this comment while the script streams
@@ -33,6 +36,34 @@ function compileEntryWhileStreaming(): Plugin {
   };
 }
 
+/**
+ * Demo builds carry the files of the mock's attachments at the server's file address of their ids,
+ * so that a static host (or the dev server) answers the download as the server would. A build
+ * without a mock switch carries none of them.
+ */
+function demoAttachments(): Plugin {
+  const byId = new Map(Object.values(demoAttachmentFiles).map((f) => [f.fileId, f.sample]));
+  const read = (sample: string) => fs.readFileSync(path.resolve(DEMO_FILE_DIR, sample));
+  return {
+    name: 'demo-attachments',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const at = (req.url ?? '').split('?')[0]!;
+        const sample = at.startsWith(`/${DEMO_FILE_ROUTE}/`)
+          ? byId.get(at.slice(DEMO_FILE_ROUTE.length + 2))
+          : undefined;
+        if (!sample) return next();
+        res.setHeader('Content-Type', 'application/octet-stream');
+        res.end(read(sample));
+      });
+    },
+    generateBundle() {
+      for (const [id, sample] of byId)
+        this.emitFile({ type: 'asset', fileName: `${DEMO_FILE_ROUTE}/${id}`, source: read(sample) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Same reading of a switch as the app's own settings (true/1/yes/on).
@@ -40,7 +71,7 @@ export default defineConfig(({ mode }) => {
   const mockBuild = on(env.VITE_USE_MOCK) || on(env.VITE_MOCK_AUTH_ONLY);
   return {
     base: './',
-    plugins: [vue(), compileEntryWhileStreaming()],
+    plugins: [vue(), compileEntryWhileStreaming(), ...(mockBuild ? [demoAttachments()] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // A build without either mock switch must not carry the mock backend: this constant
     // lets the bundler drop the whole branch, fixtures included.

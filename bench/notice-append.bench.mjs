@@ -1,16 +1,8 @@
 /**
- * The notice tab loading page after page of 10 notices from the test server: the time the page
- * needs to append one page when page 30 arrives, beside the same when page 3 arrives, and the
- * document's element count at both points. An append is timed from the reply's arrival to the
- * frame after the new cards are in the document; the reader has scrolled to the end, which loads
- * it. Headless Chromium at 4x CPU slow-down; each run is a fresh phone context.
+ * The notice tab loading page after page of 10 notices from the test server: appending page 30
+ * beside page 3 (bench/lib/pageAppend). The reader has scrolled to the end, which loads it.
  */
-const GOAL_RATIO = 1.5;
-const THROTTLE = 4;
-const PAGES = 30;
-const PAGE_SIZE = 10;
-const EARLY = 3;
-const CENTRE = '.zh-page[data-top="1"]';
+import { PAGE_SIZE, PAGES, TOP, runAppendBenchmark } from './lib/pageAppend.mjs';
 
 function notice(i) {
   const at = new Date(Date.UTC(2024, 4, 31, 12, 0, 0) - i * 3600_000);
@@ -42,108 +34,18 @@ function scriptSearch(server) {
   });
 }
 
-/**
- * In the page: scrolls to the end of the list as a reader does (which loads the next page) and
- * times the append of that page.
- */
-async function appendOnePage(sel) {
-  const count = () => document.querySelectorAll(`${sel} .notice-card`).length;
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-  const before = count();
-  const scroller = document.querySelector(`${sel} .zh-page__body`);
-  if (!scroller) throw new Error('no page scroller');
-  // A little way up first: the page's end is reached anew only after leaving it.
-  scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
-  await frame();
-  performance.clearResourceTimings();
-  scroller.scrollTop = scroller.scrollHeight;
-  return new Promise((resolve, reject) => {
-    const deadline = setTimeout(() => reject(new Error(`no new cards after ${before}`)), 20000);
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(deadline);
-      // The frame after the cards went in: style, layout and paint of the new page included.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const end = performance.now();
-          const reply = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/api/biaoxun/search'))
-            .at(-1);
-          resolve({
-            ms: end - (reply ? reply.responseEnd : end),
-            cards: count(),
-            nodes: document.getElementsByTagName('*').length,
-          });
-        }, 0),
-      );
-    };
-    const observer = new MutationObserver(() => {
-      if (count() > before) done();
-    });
-    observer.observe(document.querySelector(`${sel} .bx-body`), { childList: true, subtree: true });
+export function run(ctx) {
+  return runAppendBenchmark(ctx, {
+    title: `Notice tab: appending a page of ${PAGE_SIZE} notices`,
+    selectors: { card: '.notice-card', list: '.bx-body', api: '/api/biaoxun/search' },
+    script: scriptSearch,
+    async open(page, server) {
+      await page.addInitScript(() => {
+        localStorage.setItem('privacy_policy_agreed_v1', '1');
+      });
+      await page.goto(`${server.origin}/#/pages/biaoxun/index`);
+      await page.waitForSelector(`${TOP} .bx-body[data-state="list"]`, { timeout: 60000 });
+      await page.waitForSelector(`${TOP} .bx-list__foot`);
+    },
   });
-}
-
-async function oneRun(ctx, server) {
-  const browser = await ctx.browser();
-  const context = await ctx.newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      localStorage.setItem('privacy_policy_agreed_v1', '1');
-    });
-    await page.goto(`${server.origin}/#/pages/biaoxun/index`);
-    await page.waitForSelector(`${CENTRE} .bx-body[data-state="list"]`, { timeout: 60000 });
-    await page.waitForSelector(`${CENTRE} .bx-list__foot`);
-    await page.waitForTimeout(300);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const out = {};
-    for (let n = 2; n <= PAGES; n++) {
-      const r = await page.evaluate(appendOnePage, CENTRE);
-      if (r.cards !== n * PAGE_SIZE) throw new Error(`page ${n}: ${r.cards} cards`);
-      if (n === EARLY) out.early = r;
-      if (n === PAGES) out.late = r;
-      // Let the page settle between appends, as a reader would.
-      await page.waitForTimeout(30);
-    }
-    return out;
-  } finally {
-    await context.close();
-  }
-}
-
-export async function run(ctx) {
-  const server = await ctx.startServer({ dist: 'dist' });
-  scriptSearch(server);
-  try {
-    await oneRun(ctx, server); // warm-up
-    const early = [];
-    const late = [];
-    let nodes = { early: 0, late: 0 };
-    for (let i = 0; i < ctx.runs; i++) {
-      const r = await oneRun(ctx, server);
-      early.push(r.early.ms);
-      late.push(r.late.ms);
-      nodes = { early: r.early.nodes, late: r.late.nodes };
-    }
-    const earlyMs = ctx.median(early);
-    const lateMs = ctx.median(late);
-    const ratio = lateMs / earlyMs;
-    const fmt = (list) => list.map((v) => v.toFixed(1)).join(' ');
-    ctx.report(
-      `Notice tab: appending a page of ${PAGE_SIZE} notices (headless Chromium, ${THROTTLE}x CPU slow-down, ${ctx.runs} runs)`,
-      [
-        [`page ${EARLY} append, median`, `${earlyMs.toFixed(1)} ms   (runs: ${fmt(early)})`],
-        [`page ${PAGES} append, median`, `${lateMs.toFixed(1)} ms   (runs: ${fmt(late)})`],
-        [`ratio page ${PAGES} / page ${EARLY}`, `${ratio.toFixed(2)}x`],
-        [`elements after ${EARLY} pages`, String(nodes.early)],
-        [`elements after ${PAGES} pages`, `${nodes.late}   (${(nodes.late / nodes.early).toFixed(2)}x)`],
-        [`goal: ratio <= ${GOAL_RATIO}x`, ctx.goal(ratio <= GOAL_RATIO, `${ratio.toFixed(2)}x`)],
-      ],
-    );
-  } finally {
-    await server.close();
-  }
 }

@@ -11,12 +11,15 @@ import {
   validateSession,
 } from '@/stores/user';
 import { installAccessGateHooks } from '@/stores/accessGate';
-import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/noticeSubscription';
-import { forgetDraftLimitOnSignOut } from '@/forms/formDraftStore';
+import { forgetSubscriptionOnSignOut } from '@/utils/biaoxun/subscriptionSignOut';
+import { forgetDraftLimitOnSignOut } from '@/forms/draftLimit';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import { setNavBarTheme } from '@/utils/navBarTheme';
 import { isPrivacyAgreed, waitForPrivacyConsent } from '@/utils/privacyConsent';
-import { registerUpdatePrompt, runSilentVersionCheck } from '@/utils/versionUpdate';
+
+// The version checks and the update download are loaded after the first frame; the offer's state
+// and its page hosts (`versionUpdateOffer`) are there from the start.
+const versionUpdate = () => import('@/utils/versionUpdate');
 
 /** The public configuration may switch the AI assistant on or off, once per run. */
 export function applyPublicAiSwitch(): void {
@@ -48,17 +51,20 @@ export async function startSession(painted: Promise<void> = Promise.resolve()): 
   } finally {
     launchCheckDone = true;
   }
-  await runSilentVersionCheck();
+  await (await versionUpdate()).runSilentVersionCheck();
 }
 
 export function launchApp(): Promise<void> {
   launchCheckDone = false;
-  registerUpdatePrompt();
   hideNativeTabBar();
   // The first frame needs neither the configuration nor the session check: building their requests
   // waits until it is painted. Asked for before any page exists, so they still go out first.
   const painted = new Promise<void>((resolve) => afterPaint(resolve));
   void painted.then(applyPublicAiSwitch);
+  void painted
+    .then(versionUpdate)
+    .then((m) => m.registerUpdatePrompt())
+    .catch(() => undefined);
   return startSession(painted).catch(() => undefined);
 }
 

@@ -25,6 +25,7 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE_DISPLAY?: string;
   readonly VITE_MOCK_DOC_DOMAIN?: string;
   readonly VITE_LEGAL_NOTICE?: string;
+  readonly VITE_DEMO_DRAFT_PHONE?: string;
 }
 
 declare module '*.vue' {

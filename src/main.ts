@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
-import { startPages, system } from '@/platform';
-import { buildRouteDefs, entryRoute } from '@/pages/registry';
+import { afterPaint, startPages, system } from '@/platform';
+import { buildRouteDefs, entryRoute, loadPageFiles } from '@/pages/registry';
 
 if (__MOCK_BUILD__) {
   // A browser has no payment app: demo builds pay through the scriptable stand-in (shipped builds never load it).
@@ -21,4 +21,6 @@ void startPages({ routes: buildRouteDefs(), entry: entryRoute, bindHistory: true
   // The splash goes as soon as the first page is in the document, so the frame that paints the
   // page is the first without it (waiting for a frame here would show the page a frame late).
   void nextTick(() => document.getElementById('splash')?.remove());
+  // The first tap on another tab then waits for its page's chunk alone.
+  afterPaint(() => void loadPageFiles());
 });

@@ -9,6 +9,7 @@ import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, openPage, startServer } from './harness.mjs';
 import { STORAGE_KEYS } from './storageKeys.mjs';
+import { scriptCsBackend } from './csBackend.mjs';
 
 const ENTRY = 'pages/index/index';
 const CENTRE = 'pages/biaoxun/index';
@@ -18,8 +19,13 @@ const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
+const FILL = 'pages/fill/index?templateId=F1';
+const FORMS = 'pages/forms/index';
+const DRAFTS = 'pages/drafts/index';
 const PROFILE_DETAIL = 'pages/profile/detail';
 const CANCEL_VERIFY = 'pages/settings/account-cancel-verify?reason=other';
+const TEMPLATES = 'pages/tender-template/index';
+const CHAT = 'pages/customer-service/index';
 const TOKEN = 'tok-stored-data';
 // The session check of this token answers late, so the pages meet the stored user, not the server's.
 const SLOW_CHECK_TOKEN = 'tok-stored-data-slow-check';
@@ -70,6 +76,14 @@ function scriptServer(server) {
     if (auth.endsWith(` ${TOKEN}`)) return { body: { success: true, user: USER } };
     return { status: 401, body: { success: false, code: 'UNAUTHORIZED', errMsg: '未登录或登录已失效' } };
   });
+  // The chat's open session with two messages: listing them reads the recall notices.
+  scriptCsBackend(server, {
+    token: TOKEN,
+    user: USER,
+    sessions: [
+      { status: 'active', messages: [{ content: '您好' }, { senderType: 'user', content: '在吗' }] },
+    ],
+  });
   server.script('POST', '/api/biaoxun/search', { body: { success: true, list: [ROW], hasMore: false } });
   server.script('GET', '/api/biaoxun/dictionaries', {
     body: {
@@ -105,6 +119,17 @@ function scriptServer(server) {
         { provider: 'wxpay', label: '微信支付' },
         { provider: 'alipay', label: '支付宝支付' },
       ],
+    },
+  });
+  server.script('GET', '/api/tender-templates', {
+    body: { success: true, list: [{ _id: 'tt1', title: '物业服务投标模板', hasFile: true, priceFen: 900 }] },
+  });
+  // A one-field form for the fill page, the forms centre and the draft box's demo draft.
+  server.script('GET', '/api/forms', { body: { success: true, list: [{ id: 'F1', title: '咨询表单' }] } });
+  server.script('GET', '/api/forms/F1', {
+    body: {
+      success: true,
+      template: { id: 'F1', title: '咨询表单', fields: [{ id: 'f4', type: 'textarea' }] },
     },
   });
   server.script('GET', '/api/member/invite/stats', {
@@ -156,6 +181,11 @@ const JOURNEY_START = {
   editor: EDITOR,
   'profile-detail': PROFILE_DETAIL,
   'cancel-verify': CANCEL_VERIFY,
+  templates: TEMPLATES,
+  chat: CHAT,
+  fill: FILL,
+  forms: FORMS,
+  drafts: DRAFTS,
 };
 
 async function runJourney(page, entry) {
@@ -206,10 +236,44 @@ async function runJourney(page, entry) {
     );
     return;
   }
+  if (entry.journey === 'templates') {
+    // The rows carry their stars, read from the favourites.
+    await page.waitForSelector('.zh-page[data-top="1"] .tt-row .tt-row__star', { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'fill') {
+    // A stored hand-over text is an id like any other and wins over the query: the page then
+    // shows that form, or its failed load; either way it has settled, with no loading line.
+    await page.waitForFunction(
+      () => {
+        const top = document.querySelector('.zh-page[data-top="1"] .fill-page');
+        return !!top && !!top.querySelector('.fill-intro') && !top.querySelector('.fp-hint');
+      },
+      null,
+      { timeout: 10000 },
+    );
+    return;
+  }
+  if (entry.journey === 'forms') {
+    await page.waitForSelector('.zh-page[data-top="1"] .fc-card', { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'drafts') {
+    await page.waitForSelector('.zh-page[data-top="1"] :is(.db-card, .db-empty)', { timeout: 10000 });
+    return;
+  }
   if (entry.journey === 'launch') {
     await page.waitForLoadState('networkidle');
     const allowed = [ENTRY, ...(entry.lands ? [entry.lands] : [])];
     await page.waitForFunction(topRouteIs(allowed), null, { timeout: 5000 });
+    return;
+  }
+  if (entry.journey === 'chat') {
+    await page.waitForFunction(
+      () => document.querySelectorAll('.zh-page[data-top="1"] .cs-msg').length === 2,
+      null,
+      { timeout: 10000 },
+    );
     return;
   }
   if (entry.journey === 'editor') {

@@ -214,7 +214,8 @@ export async function startServer({ dist = 'dist' } = {}) {
   function findScript(method, apiPath) {
     for (let i = scripts.length - 1; i >= 0; i--) {
       const s = scripts[i];
-      if ((s.method === '*' || s.method === method) && s.path === apiPath) {
+      const pathMatches = s.path instanceof RegExp ? s.path.test(apiPath) : s.path === apiPath;
+      if ((s.method === '*' || s.method === method) && pathMatches) {
         if (s.once) scripts.splice(i, 1);
         return s;
       }
@@ -436,8 +437,9 @@ export async function startServer({ dist = 'dist' } = {}) {
     requests,
     sockets,
     /**
-     * Scripts the reply to `method path` (path without the prefix and query, e.g. '/api/forms';
-     * method '*' matches any). The newest script wins; `once` scripts are used up by one request.
+     * Scripts the reply to `method path` (path without the prefix and query, e.g. '/api/forms', or
+     * a RegExp the path must match; method '*' matches any). The newest script wins; `once` scripts
+     * are used up by one request.
      */
     script(method, apiPath, reply, { once = false } = {}) {
       scripts.push({ method: String(method).toUpperCase(), path: apiPath, reply, once });
@@ -615,6 +617,30 @@ export async function waitForRoute(page, route, timeoutMs = 5000) {
     want,
     { timeout: timeoutMs },
   );
+}
+
+/**
+ * Starts keeping every toast text the page shows, in order (a text repeated at once counts once):
+ * a toast may be gone before a test looks for it. Read them with `toastTexts`, wait with `waitForToast`.
+ */
+export function recordToasts(page) {
+  return page.evaluate(() => {
+    window.__toasts = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent.trim();
+        if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function toastTexts(page) {
+  return page.evaluate(() => [...(window.__toasts || [])]);
+}
+
+export function waitForToast(page, text, timeoutMs = 10000) {
+  return page.waitForFunction((t) => (window.__toasts || []).includes(t), text, { timeout: timeoutMs });
 }
 
 /** The stored value of a key, parsed from its JSON text (null when absent). */

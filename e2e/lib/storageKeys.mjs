@@ -14,7 +14,11 @@
  *   and start a purchase up to the channel sheet), 'invite' (open the invite page and wait for its
  *   stats), 'editor' (open the subscription editor and wait for its follow card), 'profile-detail'
  *   (open the profile detail page and wait for its form), 'cancel-verify' (open the cancellation's
- *   verify page and wait for its phone line). A key read on several journeys has one entry each.
+ *   verify page and wait for its phone line), 'templates' (open the
+ *   template shop and wait for its rows), 'chat' (open the customer-service chat and wait for its
+ *   session's messages), 'fill' (open the fill page and let it settle), 'forms' (open the forms
+ *   centre and wait for its cards), 'drafts' (open the draft box and wait for its list). A key
+ *   read on several journeys has one entry each.
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
@@ -60,8 +64,8 @@ export const STORAGE_KEYS = [
     fields: [],
     lands: 'pages/bind-phone/index',
   },
-  // Read by the fill page; until it is built the launch is the journey.
-  { key: 'zhyc_fill_template_id', journey: 'launch', as: 'user', fields: [] },
+  // The template id handed to the fill page, which takes it on its next show.
+  { key: 'zhyc_fill_template_id', journey: 'fill', as: 'user', fields: [] },
 
   // Privacy consent (the consent card stays up while no valid "yes" is stored)
   { key: 'privacy_policy_agreed_v1', journey: 'launch', as: 'guest', fields: [] },
@@ -168,10 +172,13 @@ export const STORAGE_KEYS = [
   // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
   { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },
   { prefix: 'formDraft_', sample: 'formDraft_tpl-1', journey: 'profile', as: 'user', fields: ['f1'] },
-  // Read by the draft box page; until it is built the launch is the journey.
-  { key: 'formDraftDemoSeeded', journey: 'launch', as: 'user', fields: [] },
-  // Written by the profile tab for the forms centre, which reads it; until it is built the launch is the journey.
-  { key: 'forms_guide', journey: 'launch', as: 'user', fields: [] },
+  // Read by the draft box page, which seeds its demo draft while it is unset.
+  { key: 'formDraftDemoSeeded', journey: 'drafts', as: 'user', fields: [] },
+  // Written by the profile tab for the forms centre, which reads and removes it.
+  { key: 'forms_guide', journey: 'forms', as: 'user', fields: [] },
+  // Consult hints the qualification directory and the tender-template list leave for the fill page.
+  { key: 'qualifyConsultHint', journey: 'fill', as: 'user', fields: [] },
+  { key: 'tenderTemplateHint', journey: 'fill', as: 'user', fields: [] },
   // Push preferences of the push settings page
   { key: 'push_pref_biaoxun_v1', journey: 'push', as: 'user', fields: [] },
   { key: 'push_pref_system_v1', journey: 'push', as: 'user', fields: [] },
@@ -179,6 +186,11 @@ export const STORAGE_KEYS = [
   // Payments: the last provider confirmed in the channel sheet; the invite code a shared link brought
   { key: 'pay_last_provider', journey: 'pay', as: 'user', fields: [] },
   { key: 'pendingInviteCode', journey: 'invite', as: 'user', fields: [] },
+
+  // Template shop: the stars (list and favourites page)
+  { key: 'tenderTemplateFavorites', journey: 'templates', as: 'user', fields: [] },
+  // Recall notices of the customer-service chat, read when the chat lists its session's messages
+  { key: 'cs_recall_notices_v1', journey: 'chat', as: 'user', fields: ['data'] },
 
   // Browser-test switch of the page-event log (any value but "false" turns it on)
   { key: 'zhyc_debug_lifecycle', journey: 'launch', as: 'guest', fields: [] },

@@ -85,7 +85,8 @@ describe('storage keys of the browser tests', () => {
   it('describes each entry completely and once per journey', () => {
     const seen = new Set();
     const journeys = ['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite', 'editor'];
-    journeys.push('profile-detail', 'cancel-verify');
+    journeys.push('profile-detail', 'cancel-verify', 'templates', 'chat');
+    journeys.push('fill', 'forms', 'drafts');
     for (const e of STORAGE_KEYS) {
       const name = e.key ?? e.prefix;
       expect(typeof name, JSON.stringify(e)).toBe('string');

@@ -158,7 +158,9 @@ describe('signed in', () => {
     await page.locator(`${TOP} .home-main__tile[data-key="tender"]`).tap();
     await waitForRoute(page, 'pages/fill/index');
     assert.match(page.url(), /fill\/index\?templateId=f-tender-2$/);
-    assert.equal(await appStorage(page, 'zhyc_fill_template_id'), 'f-tender-2');
+    // The fill page takes the handed-over id and loads that form.
+    await server.waitForRequest((r) => r.method === 'GET' && r.path === '/api/forms/f-tender-2');
+    assert.equal(await appStorage(page, 'zhyc_fill_template_id'), null);
     assert.deepEqual(errors, []);
   });
 

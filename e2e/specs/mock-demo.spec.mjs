@@ -19,7 +19,7 @@ const DEMO_USER = {
   hasPassword: false,
   isMember: true,
   memberStatus: 'active',
-  draftLimit: 50,
+  draftLimit: 20,
 };
 // Agreed before, so the launch goes on to the session without waiting for the consent card.
 const CONSENTED = { privacy_policy_agreed_v1: 1 };
@@ -155,6 +155,30 @@ describe('demo build with the mock backend', () => {
         .evaluateAll((rows) => rows.map((r) => r.dataset.region).filter(Boolean)),
       ['全部', '福建省', '西藏自治区'],
     );
+    assert.deepEqual(errors, []);
+    assert.deepEqual(server.requests, [], 'no API request reaches a server');
+  });
+
+  it('a subscription to a province and a business type lists the notices of its cities', async () => {
+    const opened = await openPage(browser, server, {
+      hash: 'pages/biaoxun/index',
+      storage: {
+        ...CONSENTED,
+        biaoxun_subscribe_prefs_v2: {
+          region: '福建省',
+          businessTypes: ['wuye'],
+          enabled: true,
+          stickyFilters: true,
+        },
+      },
+    });
+    contexts.push(opened.context);
+    const { page, errors } = opened;
+    const centre = '.zh-page[data-top="1"]';
+    await page.waitForSelector(`${centre} .bx-body[data-state="list"] .notice-card`, { timeout: 8000 });
+    const titles = await page.locator(`${centre} .notice-card .nc-title`).allInnerTexts();
+    assert.equal(titles.length, 1);
+    assert.match(titles[0], /福州市.*物业管理/);
     assert.deepEqual(errors, []);
     assert.deepEqual(server.requests, [], 'no API request reaches a server');
   });

@@ -3,7 +3,9 @@
 // failures' dialogs; and the same road in the demo build, where the mock answers the fetch.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { appStorage, waitForRoute } from '../lib/harness.mjs';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, appStorage, waitForRoute } from '../lib/harness.mjs';
 import {
   FILE_ID,
   ZIP_ID,
@@ -142,19 +144,35 @@ describe('against the test server, with the empty base address', () => {
 
 describe('demo build', () => {
   const srv = useServer('dist-demo');
+  // The demo build ships the samples at the file address of their ids; a static host serves them
+  // as they are, and answers an address it does not have with its index page.
+  const FILES = 'zhuohengyunce/api/biaoxun/attachments/file';
+  const PDF_ID = 'de000000000000000000000000000001';
+  const ZIP_ID_DEMO = 'de000000000000000000000000000002';
+  const shipped = (id) => fs.readFileSync(path.join(ROOT, 'dist-demo', FILES, id));
+  const asStaticHost = (id) =>
+    fs.existsSync(path.join(ROOT, 'dist-demo', FILES, id))
+      ? { body: shipped(id), headers: { 'Content-Type': 'application/octet-stream' } }
+      : {
+          body: fs.readFileSync(path.join(ROOT, 'dist-demo/index.html'), 'utf8'),
+          headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        };
 
-  it('opens a fixture notice from the centre, downloads its document and opens it again from the cache', async () => {
-    const mockId = 'a'.repeat(32);
-    srv.server.script('GET', `/api/biaoxun/attachments/file/${mockId}`, {
-      body: Buffer.from('%PDF-1.4 demo'),
-      headers: { 'Content-Type': 'application/pdf' },
-    });
-    const { page, errors } = await open(srv.server);
+  async function openFixtureNotice() {
+    const opened = await open(srv.server);
+    const { page } = opened;
     await page.waitForSelector(`${top} .bx-body[data-state="list"] .notice-card`, { timeout: 10000 });
     const card = page.locator(`${top} .notice-card`, { hasText: '物业管理服务项目' }).first();
     await card.tap();
     await waitForRoute(page, DETAIL);
     await detailShown(page);
+    return opened;
+  }
+
+  it('opens a fixture notice from the centre, downloads its document and opens it again from the cache', async () => {
+    for (const id of [PDF_ID, ZIP_ID_DEMO])
+      srv.server.script('GET', `/api/biaoxun/attachments/file/${id}`, asStaticHost(id));
+    const { page, errors } = await openFixtureNotice();
     assert.match(await page.locator(`${top} .nd-head__title`).innerText(), /物业管理服务项目/);
     assert.deepEqual(await page.locator(`${top} .nd-file__name`).allInnerTexts(), [
       '招标文件.pdf',
@@ -166,12 +184,46 @@ describe('demo build', () => {
     assert.equal(await fileStatus(page, 0), '已缓存，点击打开');
     await page.locator(`${top} .nd-file`).first().tap();
     await waitForToast(page, '已从本地打开');
-    assert.equal((await page.evaluate(() => window.__opened)).length, 2);
-    // Only the file itself comes from the server; the rest the mock answered.
+    const opened = await page.evaluate(() => window.__opened);
+    assert.equal(opened.length, 2);
+    // What opens is the sample PDF itself.
+    const head = await page.evaluate(
+      async (url) => new TextDecoder().decode((await (await fetch(url)).arrayBuffer()).slice(0, 5)),
+      opened[1],
+    );
+    assert.equal(head, '%PDF-');
+
+    await page.locator(`${top} .nd-file`).nth(1).tap();
+    await waitForToast(page, '已缓存，请选择打开方式');
+    // The archive goes to the browser as a download: the sample ZIP itself.
+    const [handed] = await page.evaluate(() => window.__downloads);
+    assert.match(handed.name, /^图纸附件_\d+\.zip$/);
+    const zipHead = await page.evaluate(
+      async (url) => [...new Uint8Array((await (await fetch(url)).arrayBuffer()).slice(0, 2))],
+      handed.href,
+    );
+    assert.deepEqual(zipHead, [0x50, 0x4b]);
+    // Only the files themselves come from the server; the rest the mock answered.
     assert.deepEqual(
       srv.server.requests.map((r) => r.path),
-      [`/api/biaoxun/attachments/file/${mockId}`],
+      [`/api/biaoxun/attachments/file/${PDF_ID}`, `/api/biaoxun/attachments/file/${ZIP_ID_DEMO}`],
     );
+    assert.deepEqual(errors, []);
+  });
+
+  it('a host that answers the file with its index page fails the download: nothing kept or opened', async () => {
+    srv.server.script('GET', `/api/biaoxun/attachments/file/${PDF_ID}`, asStaticHost('missing'));
+    const { page, errors } = await openFixtureNotice();
+    await page.locator(`${top} .nd-file`).first().tap();
+    await page.waitForFunction(() => document.body.innerText.includes('无法打开附件'), null, {
+      timeout: 8000,
+    });
+    assert.match(await page.locator('.app-modal').last().innerText(), /下载失败/);
+    await page.getByRole('button', { name: '取消' }).last().tap();
+    await page.waitForSelector('.app-modal', { state: 'detached' });
+    assert.deepEqual(await page.evaluate(() => [window.__opened, window.__downloads]), [[], []]);
+    assert.equal(await appStorage(page, 'biaoxun_attachment_cache_v1'), null);
+    assert.equal(await fileStatus(page, 0), '点击下载并打开');
     assert.deepEqual(errors, []);
   });
 });

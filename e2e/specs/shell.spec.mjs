@@ -256,7 +256,8 @@ describe('access gate', () => {
 
   it('on a page without the overlays the gate becomes the system dialog and returns there', async () => {
     server.script('GET', '/api/forms', { status: 401, body: { success: false, errMsg: '登录后可查看表单' } });
-    const { page } = await openProbe({ storage: AGREED, hash: 'pages/forms/index' });
+    // The about page places no overlays of its own and asks the server for nothing.
+    const { page } = await openProbe({ storage: AGREED, hash: 'pages/settings/about' });
     await page.evaluate(() => window.__shell.call('listForms'));
     await page.waitForSelector('.van-dialog:has-text("需要登录")');
     assert.ok(await page.locator('.van-dialog:has-text("登录后可查看表单")').count());
@@ -264,7 +265,7 @@ describe('access gate', () => {
     await waitForRoute(page, LOGIN);
     assert.equal(
       await page.evaluate(() => location.hash),
-      `#/pages/login/index?redirect=${encodeURIComponent('/pages/forms/index')}`,
+      `#/pages/login/index?redirect=${encodeURIComponent('/pages/settings/about')}`,
     );
   });
 });
@@ -292,7 +293,7 @@ describe('modal service', () => {
   });
 
   it('on a page without a host the system dialog shows them in turn', async () => {
-    const { page } = await openProbe({ storage: AGREED, hash: 'pages/forms/index' });
+    const { page } = await openProbe({ storage: AGREED, hash: 'pages/settings/about' });
     await page.evaluate(() => window.__shell.confirmAll(['甲', '乙']));
     await page.waitForSelector('.van-dialog:visible:has-text("甲")');
     await page.click('.van-dialog:visible button:has-text("确定")');

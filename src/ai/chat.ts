@@ -7,8 +7,6 @@
 import { ui, type StreamTask } from '@/platform';
 import { cutUnits, storedText } from '@/utils/biaoxun/text';
 import type { SummaryRow } from './noticeSummary';
-import type { AiNoticeCard } from './noticeCards';
-import type { ReplyAttachment, WebCitation } from './replyFiles';
 
 export const DEFAULT_NOTICE_SOURCE = 'fjcg';
 export const DEFAULT_FILL_ROUTE = '/pages/fill/index';
@@ -18,6 +16,35 @@ export const NOTICE_CENTRE_ROUTE = '/pages/biaoxun/index';
 export const CHAT_BOTTOM_ID = 'chat-bottom';
 /** Error toasts of the AI page show this many characters of the text; the bubble keeps it whole. */
 export const AI_TOAST_LENGTH = 20;
+
+/** A notice card of an answer. */
+export interface AiNoticeCard {
+  id: string;
+  source: string;
+  title: string;
+  purchaser: string;
+  metaText: string;
+  /** Why the notice is recommended; shown only for recommendations. */
+  reasons: string[];
+}
+
+/** A file of an answer, downloaded through the notice centre's attachment services. */
+export interface ReplyAttachment {
+  index: number;
+  name: string;
+  ext: string;
+  url: string;
+  size: number | null;
+}
+
+/** A web page an answer cites. */
+export interface WebCitation {
+  title: string;
+  url: string;
+  siteName: string;
+  publishTime: string;
+  metaText: string;
+}
 
 /** A chip under the welcome text: its label, and the question it sends. */
 export interface QuickPrompt {

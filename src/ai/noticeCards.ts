@@ -1,16 +1,8 @@
 /** Notices in an answer: the agent's results and recommendations as cards. */
 import { isRecord, type Rec } from '@/utils/biaoxun/text';
-import { DEFAULT_NOTICE_SOURCE, textOf } from './chat';
+import { DEFAULT_NOTICE_SOURCE, textOf, type AiNoticeCard } from './chat';
 
-export interface AiNoticeCard {
-  id: string;
-  source: string;
-  title: string;
-  purchaser: string;
-  metaText: string;
-  /** Why the notice is recommended; shown only for recommendations. */
-  reasons: string[];
-}
+export type { AiNoticeCard };
 
 /** The first of the fields that is present and not empty, as trimmed text. */
 function firstOf(item: Rec, ...keys: string[]): string {

@@ -18,24 +18,17 @@ import {
 } from '@/utils/biaoxun/attachmentDownload';
 import { AccessGateError, ensureFeatureAccess } from '@/utils/biaoxun/featureAccess';
 import { isRecord, toText, type Rec } from '@/utils/biaoxun/text';
-import { showAiToast, textOf, type AiChatCore, type AiChatMessage } from './chat';
+import {
+  showAiToast,
+  textOf,
+  type AiChatCore,
+  type AiChatMessage,
+  type ReplyAttachment,
+  type WebCitation,
+} from './chat';
+
+export type { ReplyAttachment, WebCitation };
 import { describeAiError } from './aiErrors';
-
-export interface ReplyAttachment {
-  index: number;
-  name: string;
-  ext: string;
-  url: string;
-  size: number | null;
-}
-
-export interface WebCitation {
-  title: string;
-  url: string;
-  siteName: string;
-  publishTime: string;
-  metaText: string;
-}
 
 const MAX_CITATIONS = 5;
 const WEB_ADDRESS = /^https?:\/\//i;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { settled, topPage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { openStack } from '@/stores/testing';
-import { resetAppModalForTest } from '@/stores/appModal';
-import { resetAccessGateForTest } from '@/stores/accessGate';
+import { confirmModal, resetAppModalForTest } from '@/stores/appModal';
+import { openLoginGate, resetAccessGateForTest } from '@/stores/accessGate';
 import CustomTabBar from './CustomTabBar.vue';
 import AppModalHost from './AppModalHost.vue';
 import AccessGateModal from './AccessGateModal.vue';
@@ -48,12 +48,17 @@ describe('CustomTabBar', () => {
     expect(topPage()?.route).toBe('pages/biaoxun/index');
   });
 
-  it('draws the overlays also while hidden', () => {
+  it('draws the overlays also while hidden', async () => {
     const w = mount(CustomTabBar, { props: { hide: true } });
     expect(w.find('.tab-bar').exists()).toBe(false);
+    expect(w.findComponent(PrivacyAgreeModal).exists()).toBe(true);
+    void confirmModal({ title: '确认' });
+    openLoginGate();
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(w.findComponent(AppModalHost).exists()).toBe(true);
     expect(w.findComponent(AccessGateModal).exists()).toBe(true);
-    expect(w.findComponent(PrivacyAgreeModal).exists()).toBe(true);
+    expect(w.findAll('.app-modal__title').map((t) => t.text())).toEqual(['确认', '登录后继续']);
   });
 
   it('leaves out an icon that fails to load', async () => {

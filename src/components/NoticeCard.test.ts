@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import NoticeCard from './NoticeCard.vue';
 import { buildNoticeCardModel, type NoticeCardModel } from '@/utils/biaoxun/noticeCard';
@@ -39,7 +39,7 @@ describe('NoticeCard', () => {
     expect(w.emitted('open')).toEqual([[{ id: 'n9', source: 'fjcg' }]]);
   });
 
-  it('draws an ordinary card: head, pills, buyer and budget rows', () => {
+  it('draws an ordinary card: head, pills, buyer and budget rows', async () => {
     const w = card({
       title: '保洁服务采购',
       source: 'fjcg',
@@ -57,8 +57,11 @@ describe('NoticeCard', () => {
     expect(w.find('.nc-divider').exists()).toBe(true);
     expect(w.find('.nc-row-buyer').text()).toContain('采购单位');
     expect(w.find('.nc-row-budget').text()).toBe('预算￥12,345');
-    expect(w.find('.nc-row-buyer img').attributes('src')).toMatch(
-      /static\/images\/bx-card\/icon-buyer\.png$/,
+    // The icons are asked for once the app's first frame is painted.
+    await vi.waitFor(() =>
+      expect(w.find('.nc-row-buyer img').attributes('src')).toMatch(
+        /static\/images\/bx-card\/icon-buyer\.png$/,
+      ),
     );
   });
 

@@ -31,4 +31,6 @@ export const settings = {
   legalNotice: envText(env.VITE_LEGAL_NOTICE, 'Copyright © 2026 卓衡（云城）科技有限公司 版权所有'),
   /** Download links of the mock's fixture templates live on this reserved documentation domain. */
   mockDocDomain: envText(env.VITE_MOCK_DOC_DOMAIN, 'example.com'),
+  /** The mobile number the draft box's demo draft is filled with (11 digits, a valid mobile number). */
+  demoDraftPhone: envText(env.VITE_DEMO_DRAFT_PHONE, '13000000001'),
 };

@@ -3,10 +3,17 @@
  * capped by a draft limit that follows the user's membership. One box per device, no server side.
  */
 import { storage } from '@/platform';
-import { appConfig } from '@/config/appConfig';
-import { onSignOut } from '@/stores/user';
+import { getDraftLimit } from './draftLimit';
 import { storedText as text } from '@/utils/biaoxun/text';
 import type { FormAnswers, FormField } from './formTypes';
+
+export {
+  FREE_DRAFT_LIMIT,
+  MEMBER_DRAFT_LIMIT,
+  forgetDraftLimitOnSignOut,
+  getDraftLimit,
+  setDraftLimitOverride,
+} from './draftLimit';
 
 export interface FormDraft {
   draftId: string;
@@ -30,8 +37,6 @@ export type DraftSaveResult =
 export const DRAFT_BOX_KEY = 'formDraftBox';
 export const LEGACY_DRAFT_KEY_PREFIX = 'formDraft_';
 export const DEMO_SEEDED_KEY = 'formDraftDemoSeeded';
-export const FREE_DRAFT_LIMIT = 5;
-export const MEMBER_DRAFT_LIMIT = 20;
 export const DRAFT_NAME_MAX = 30;
 
 const DEFAULT_TEMPLATE_TITLE = '未命名表单';
@@ -43,45 +48,6 @@ type Rec = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const cut = (s: string, max: number): string => (s.length > max ? s.slice(0, max) : s);
-
-// ---- draft limit -------------------------------------------------------------------------------
-
-let limitOverride: number | null = null;
-
-/** A number, or the text of one, of at least 1 becomes the limit (rounded down); anything else clears it. */
-export function setDraftLimitOverride(value?: unknown): void {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  limitOverride = Number.isFinite(n) && n >= 1 ? Math.floor(n) : null;
-}
-
-/** The override is the signed-in member's: it goes with a sign-out. Once, at launch. */
-export function forgetDraftLimitOnSignOut(): () => void {
-  return onSignOut(clearDraftLimitOverride);
-}
-
-function clearDraftLimitOverride(): void {
-  limitOverride = null;
-}
-
-function storedUser(): Rec | null {
-  try {
-    const raw = storage.get(appConfig.userKey);
-    const value = typeof raw === 'string' ? JSON.parse(raw) : raw;
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-export function getDraftLimit(): number {
-  if (limitOverride !== null) return limitOverride;
-  const user = storedUser();
-  if (user && (user.isAdmin === true || user.isMember === true || user.draftLimit === MEMBER_DRAFT_LIMIT)) {
-    return MEMBER_DRAFT_LIMIT;
-  }
-  return FREE_DRAFT_LIMIT;
-}
 
 // ---- content and summaries ---------------------------------------------------------------------
 

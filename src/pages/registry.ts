@@ -5,7 +5,13 @@ import { routeTable, pagesConfig } from '@/config/routes';
 
 // The entry page comes with the entry chunk: the first paint waits for no second download.
 const entryFiles = import.meta.glob<{ default: Component }>('./index/index.vue', { eager: true });
-const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/index.vue']);
+
+let pageFiles: Promise<typeof import('./pageFiles')> | null = null;
+
+/** The other pages' loaders, fetched once; start-up asks for them after the first frame. */
+export function loadPageFiles(): Promise<typeof import('./pageFiles')> {
+  return (pageFiles ??= import('./pageFiles'));
+}
 
 export function pageFileOf(route: string): string {
   return `./${route.replace(/^pages\//, '')}.vue`;
@@ -15,7 +21,6 @@ export function buildRouteDefs(): RouteDef[] {
   return routeTable.map((r) => {
     const file = pageFileOf(r.path);
     const eager = entryFiles[file];
-    const loader = eager ? () => Promise.resolve(eager) : files[file];
     return {
       path: r.path,
       title: r.title,
@@ -25,8 +30,7 @@ export function buildRouteDefs(): RouteDef[] {
       reachBottomDistance: r.reachBottom,
       noScroll: r.noScroll,
       resize: r.resize,
-      // A route whose page is not written yet shows its title on an empty page.
-      load: loader ?? (() => import('./PlaceholderPage.vue')),
+      load: eager ? () => Promise.resolve(eager) : () => loadPageFiles().then((m) => m.loadPageFile(file)),
     };
   });
 }

@@ -223,6 +223,7 @@ describe('http.download', () => {
       { progress: 100, totalBytesWritten: 8, totalBytesExpectedToWrite: 8 },
     ]);
     expect(res.statusCode).toBe(200);
+    expect(res.header).toMatchObject({ 'content-type': 'application/pdf' });
     const entry = tempFileEntry(res.tempFilePath)!;
     expect(entry.name).toBe('标书.pdf');
     expect(entry.blob.type).toBe('application/pdf');

@@ -216,6 +216,8 @@ export interface DownloadResponse {
   statusCode: number;
   /** A temporary address of the downloaded bytes, valid while the app runs. */
   tempFilePath: string;
+  /** The reply's headers, names in lower case, where the runtime reports them. */
+  header?: Record<string, string>;
 }
 
 async function readAll(res: Response, onChunk: (bytes: Uint8Array) => void): Promise<void> {
@@ -253,7 +255,11 @@ async function download(opts: DownloadOptions): Promise<DownloadResponse> {
       });
       const type = res.headers.get('content-type') || 'application/octet-stream';
       const blob = new Blob(parts as BlobPart[], { type });
-      return { statusCode: res.status, tempFilePath: registerTempFile(blob, nameFromHeaders(res, opts.url)) };
+      return {
+        statusCode: res.status,
+        tempFilePath: registerTempFile(blob, nameFromHeaders(res, opts.url)),
+        header: headersOf(res),
+      };
     },
   )) as DownloadResponse;
 }

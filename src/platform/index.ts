@@ -2,7 +2,7 @@
 export * from './result';
 export * from './pages';
 export * from './lifecycle';
-export { afterPaint } from './frame';
+export { afterPaint, firstFramePainted } from './frame';
 export {
   storage,
   readStorage,
@@ -17,7 +17,7 @@ export type * from './http';
 export { ui } from './ui';
 export type { ToastOptions, ModalOptions, ModalResult, ActionSheetOptions } from './ui';
 export { system } from './system';
-export type { SystemInfo, SafeArea } from './system';
+export type { SystemInfo, SafeArea, ViewportState } from './system';
 export { socket } from './socket';
 export type { SocketTask, ConnectOptions } from './socket';
 export { payment, signIn, share, clipboard, phone, media, files, app } from './services';

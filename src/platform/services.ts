@@ -197,7 +197,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 export type FilePickerKind = 'message' | 'file' | 'image';
 
 export const media = {
-  /** `sizeType` asks the runtime for compressed pictures; a browser hands over the picked files. */
+  /** `sizeType` is the runtime's choice of size; a browser hands over the picked files as they are. */
   async chooseImage(
     opts: {
       count?: number;

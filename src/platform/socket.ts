@@ -16,8 +16,25 @@ export interface ConnectOptions {
   protocols?: string[];
 }
 
+/**
+ * A socket address as the browser must be given it: one relative to the page ("/path?x") gets the
+ * page's host, with "ws" or "wss" by the page's scheme; older web views refuse relative addresses.
+ */
+export function absoluteSocketUrl(url: string): string {
+  if (/^wss?:\/\//i.test(url) || typeof location === 'undefined') return url;
+  try {
+    const u = new URL(url, location.href);
+    if (u.protocol === 'http:' || u.protocol === 'https:')
+      u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
+/** Throws when the address is refused, as the browser's WebSocket does. */
 function connect(opts: ConnectOptions): SocketTask {
-  const ws = new WebSocket(opts.url, opts.protocols);
+  const ws = new WebSocket(absoluteSocketUrl(opts.url), opts.protocols);
   const open: Array<() => void> = [];
   const message: Array<(ev: { data: string | ArrayBuffer }) => void> = [];
   const error: Array<(err: PlatformFailure) => void> = [];

@@ -142,6 +142,48 @@ function emitKeyboardHeight(height: number): void {
   for (const fn of [...keyboardListeners]) fn({ height });
 }
 
+/** The visible part of the window: the visual viewport where the browser has one, else the window. */
+export interface ViewportState {
+  /** Height of the visible part, px. */
+  height: number;
+  /** How far the visible part is pushed down from the window's top, px (0 without a visual viewport). */
+  offsetTop: number;
+  /** The window's inner height, px. */
+  innerHeight: number;
+  /** Whether the browser has a visual viewport with its own events. */
+  visual: boolean;
+}
+
+function viewport(): ViewportState {
+  if (typeof window === 'undefined') return { height: 0, offsetTop: 0, innerHeight: 0, visual: false };
+  const vv = window.visualViewport;
+  return {
+    height: vv ? vv.height : window.innerHeight,
+    offsetTop: vv ? vv.offsetTop : 0,
+    innerHeight: window.innerHeight,
+    visual: !!vv,
+  };
+}
+
+/**
+ * Calls `fn` on every resize of the visual viewport, on its scrolls unless `scroll` is false, and on
+ * every resize of the window unless `window` is false. Returns the function that stops it.
+ */
+function onViewportChange(fn: () => void, opts: { window?: boolean; scroll?: boolean } = {}): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const vv = window.visualViewport;
+  const withScroll = opts.scroll !== false;
+  const withWindow = opts.window !== false;
+  vv?.addEventListener('resize', fn);
+  if (withScroll) vv?.addEventListener('scroll', fn);
+  if (withWindow) window.addEventListener('resize', fn);
+  return () => {
+    vv?.removeEventListener('resize', fn);
+    if (withScroll) vv?.removeEventListener('scroll', fn);
+    if (withWindow) window.removeEventListener('resize', fn);
+  };
+}
+
 /** The address the app itself was loaded from ("" when it has none, as in some web views). */
 function pageHref(): string {
   try {
@@ -151,4 +193,12 @@ function pageHref(): string {
   }
 }
 
-export const system = { getSystemInfo, onKeyboardHeightChange, hideKeyboard, emitKeyboardHeight, pageHref };
+export const system = {
+  getSystemInfo,
+  onKeyboardHeightChange,
+  hideKeyboard,
+  emitKeyboardHeight,
+  pageHref,
+  viewport,
+  onViewportChange,
+};

@@ -62,6 +62,19 @@ describe('toasts and loading', () => {
     await flushPromises();
     expect(order).toEqual(['loading', 'close']);
   });
+
+  it('hiding the loading leaves a toast that replaced it, and closes nothing when none is up', async () => {
+    ui.showLoading({ title: '准备下载' });
+    ui.showToast('已复制下载链接');
+    ui.hideLoading();
+    ui.hideLoading();
+    await flushPromises();
+    expect(closeToast).not.toHaveBeenCalled();
+    ui.showLoading({ title: '准备下载' });
+    ui.hideLoading();
+    await flushPromises();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('system modal', () => {

@@ -3,39 +3,8 @@
  * first call so that none of it weighs on start-up; calls keep their order.
  */
 
-export interface ToastOptions {
-  title: string;
-  /** "success" shows the success icon; "none" (default) shows text only. */
-  icon?: 'success' | 'none';
-  /** Milliseconds, default 1500. */
-  duration?: number;
-  mask?: boolean;
-}
-
-export interface ModalOptions {
-  title?: string;
-  content?: string;
-  showCancel?: boolean;
-  cancelText?: string;
-  cancelColor?: string;
-  confirmText?: string;
-  confirmColor?: string;
-  /** Shows a text input; its text comes back as `content`. */
-  editable?: boolean;
-  placeholderText?: string;
-}
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-  content?: string;
-}
-
-export interface ActionSheetOptions {
-  itemList: string[];
-  itemColor?: string;
-  title?: string;
-}
+export type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
 
 type Impl = typeof import('./uiVant');
 let impl: Promise<Impl> | null = null;

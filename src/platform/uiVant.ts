@@ -13,9 +13,14 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { failure } from './result';
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './ui';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
+
+// Toasts and the loading indicator share one Vant toast: a toast shown over the loading replaces
+// it, and hiding the loading must then leave that toast alone, as the runtime's hideLoading does.
+let loadingOpen = false;
 
 export function showToast(opts: ToastOptions | string): void {
+  loadingOpen = false;
   const o = typeof opts === 'string' ? { title: opts } : opts;
   vantToast({
     message: o.title,
@@ -27,6 +32,7 @@ export function showToast(opts: ToastOptions | string): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingOpen = true;
   showLoadingToast({
     message: opts.title ?? '',
     forbidClick: opts.mask !== false,
@@ -36,6 +42,8 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
 }
 
 export function hideLoading(): void {
+  if (!loadingOpen) return;
+  loadingOpen = false;
   closeToast();
 }
 

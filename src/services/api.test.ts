@@ -314,6 +314,12 @@ describe('api operations', () => {
     ],
     ['buyTenderTemplate without a record sends an empty body', (a: Api) => a.buyTenderTemplate('t1'), {}],
     ['listMySubmissions without a query sends nothing', (a: Api) => a.listMySubmissions(), {}],
+    ['requestRefund with a blank reason sends no reason', (a: Api) => a.requestRefund('s1', '  '), {}],
+    [
+      'requestRefund sends a given reason, trimmed',
+      (a: Api) => a.requestRefund('s1', ' 重复提交 '),
+      { reason: '重复提交' },
+    ],
     ['listTenderTemplates without a query sends nothing', (a: Api) => a.listTenderTemplates(), {}],
     [
       'searchBiaoxun without options keeps the default time-out',

@@ -27,7 +27,7 @@ export interface CallOptions {
  * A path with each id placed as one encoded segment; null when an id is missing. "." and ".." count
  * as missing: the browser would fold them away and the request would reach another path.
  */
-function idPath(parts: TemplateStringsArray, ...ids: unknown[]): string | null {
+export function idPath(parts: TemplateStringsArray, ...ids: unknown[]): string | null {
   let out = parts[0]!;
   for (let i = 0; i < ids.length; i++) {
     const id = ids[i] == null ? '' : String(ids[i]);
@@ -69,7 +69,7 @@ const fileContentTimeout: CallOptions = { timeout: fileContentTimeoutMs };
 const asRecord = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
 /** The upload reply as a record: JSON text is parsed; empty text, other text or nothing give {}. */
-function parseUploadBody(data: unknown): Rec {
+export function parseUploadBody(data: unknown): Rec {
   if (typeof data !== 'string') return asRecord(data);
   if (!data) return {};
   try {
@@ -136,7 +136,11 @@ export const api = {
   deleteMySubmission: (id: string) => del(idPath`/api/me/submissions/${id}`),
   batchDeleteMySubmissions: (ids: string[]) => post('/api/me/submissions/batch-delete', { ids }),
   getVoucher: (id: string) => get(idPath`/api/me/submissions/${id}/voucher`),
-  requestRefund: (id: string) => post(idPath`/api/me/submissions/${id}/refund`, {}),
+  /** The user's reason travels as `reason` when one was given. */
+  requestRefund: (id: string, reason: unknown = '') => {
+    const text = typeof reason === 'string' ? reason.trim() : '';
+    return post(idPath`/api/me/submissions/${id}/refund`, text ? { reason: text } : {});
+  },
   paySubmission: (id: string) => post(idPath`/api/me/submissions/${id}/pay`, {}),
 
   // Membership, payment and invitations

@@ -14,6 +14,7 @@ import {
 import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
 import { currentClientKind, type ClientKind } from '@/config/clientKind';
+import type { ApiReply } from './apiReply';
 
 export interface RequestOptions {
   url: string;
@@ -29,15 +30,7 @@ export interface RequestOptions {
   skipAuthRedirect?: boolean;
 }
 
-export interface ApiReply {
-  success?: boolean;
-  errMsg?: string;
-  code?: string;
-  needMember?: boolean;
-  exceeded?: boolean;
-  needSupport?: boolean;
-  [key: string]: any;
-}
+export type { ApiReply } from './apiReply';
 
 /** A request that got a reply but was refused. */
 export interface ApiError extends Error {

@@ -17,20 +17,7 @@ import {
   readStoredToken,
 } from '@/services/request';
 import { isAppRouteUrl } from '@/utils/redirect';
-import {
-  appleLoginErrorMessage,
-  appleLoginRequest,
-  asSignInError,
-  detectLoginPlatform,
-  replyBindTicket,
-  replyNeedsBinding,
-  requestAppleAuth,
-  requestWechatAuth,
-  wechatLoginErrorMessage,
-  wechatLoginRequest,
-  type AppleAuthGrant,
-  type WechatAuthGrant,
-} from './socialSignIn';
+import type { AppleAuthGrant, WechatAuthGrant } from './socialSignIn';
 
 export { defaultAvatarUrl };
 
@@ -367,14 +354,8 @@ export async function loginWithPassword(phone: string, password: string): Promis
 
 // ---- WeChat and Apple ------------------------------------------------------------------------
 
-export {
-  appleLoginErrorMessage,
-  detectLoginPlatform,
-  isIosDevice,
-  requestAppleAuth,
-  requestWechatAuth,
-  wechatLoginErrorMessage,
-} from './socialSignIn';
+// The provider step is loaded with the first social sign-in: the first frame does not need it.
+const socialSignIn = () => import('./socialSignIn');
 
 /**
  * The server step's outcome: a session when the reply has a usable token and needs no binding, else
@@ -382,7 +363,8 @@ export {
  * of the two settled, so the caller tells them apart by `isLoggedIn()`, never by the reply's fields:
  * a reply may carry a token that could not open a session.
  */
-function settleSocialReply(reply: AuthReply | undefined, fallback: string): AuthReply {
+async function settleSocialReply(reply: AuthReply | undefined, fallback: string): Promise<AuthReply> {
+  const { replyBindTicket, replyNeedsBinding } = await socialSignIn();
   if (!isRecord(reply) || !reply.success) throw new Error(asText(reply?.errMsg) || fallback);
   if (!replyNeedsBinding(reply) && isTokenText(asText(reply.token))) {
     acceptSignIn(reply);
@@ -399,6 +381,13 @@ function settleSocialReply(reply: AuthReply | undefined, fallback: string): Auth
 const mockSignIn = () => appConfig.useMock || appConfig.mockAuthOnly;
 
 export async function loginWithWechat(): Promise<AuthReply> {
+  const {
+    asSignInError,
+    detectLoginPlatform,
+    requestWechatAuth,
+    wechatLoginErrorMessage,
+    wechatLoginRequest,
+  } = await socialSignIn();
   const platform = detectLoginPlatform();
   const grant: WechatAuthGrant = mockSignIn()
     ? { code: 'mock' }
@@ -410,6 +399,7 @@ export async function loginWithWechat(): Promise<AuthReply> {
 }
 
 export async function loginWithApple(): Promise<AuthReply> {
+  const { appleLoginErrorMessage, appleLoginRequest, asSignInError, requestAppleAuth } = await socialSignIn();
   const grant: AppleAuthGrant = mockSignIn()
     ? { identityToken: 'mock' }
     : await requestAppleAuth().catch((e: unknown) => {

@@ -9,10 +9,16 @@ import { settings } from '@/config/env';
 import { iconUrl } from '@/config/paths';
 import { cutUnits, trimText } from '@/utils/biaoxun/text';
 
+export {
+  enableShareMenu,
+  homeSharePayload,
+  homeTimelinePayload,
+  noticeCenterSharePayload,
+  noticeCenterTimelinePayload,
+} from './shareMenu';
+
 export const DEFAULT_INVITE_SHARE_TITLE = '邀请你领卓衡云策会员，免费体验全国标讯';
 export const DEFAULT_NOTICE_SHARE_TITLE = '卓衡云策标讯';
-const HOME_SHARE_TITLE = '卓衡云策 - 全国标讯智能推荐';
-const NOTICE_CENTRE_SHARE_TITLE = '卓衡云策标讯中心 - 全国招标采购信息';
 const DETAIL_FALLBACK_TITLE = '标讯详情';
 
 export interface NoticeShareInput {
@@ -122,26 +128,6 @@ export async function shareNotice(input: NoticeShareInput): Promise<NoticeShareC
   await clipboard.setText(`${title}\n${link}`);
   ui.showToast({ title: '链接已复制', icon: 'none' });
   return 'copy';
-}
-
-export function enableShareMenu(): void {
-  share.showShareMenu({ withShareTicket: true, menus: ['shareAppMessage', 'shareTimeline'] }).catch(() => {});
-}
-
-export function homeSharePayload(): ShareToChatContent {
-  return { title: HOME_SHARE_TITLE, path: '/pages/index/index' };
-}
-
-export function homeTimelinePayload(): ShareToTimelineContent {
-  return { title: HOME_SHARE_TITLE, query: '' };
-}
-
-export function noticeCenterSharePayload(): ShareToChatContent {
-  return { title: NOTICE_CENTRE_SHARE_TITLE, path: '/pages/biaoxun/index' };
-}
-
-export function noticeCenterTimelinePayload(): ShareToTimelineContent {
-  return { title: NOTICE_CENTRE_SHARE_TITLE, query: '' };
 }
 
 function detailShareTitle(title: unknown): string {

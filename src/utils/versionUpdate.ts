@@ -4,13 +4,32 @@
  * downloads the package and installs it; on iOS it opens the store listing. Also the prompts of a
  * runtime that updates the app by itself.
  */
-import { reactive } from 'vue';
-import { app, appUpdate, clipboard, pageStack, system, ui, type VersionFacts } from '@/platform';
+import { app, appUpdate, clipboard, system, ui, type VersionFacts } from '@/platform';
 import { api } from '@/services/api';
 import { settings } from '@/config/env';
 import { appVersion } from '@/config/appInfo';
 import { appLog } from '@/config/log';
-import { createPageHosts } from '@/stores/pageHosts';
+import {
+  claimOffer,
+  closeOffer,
+  hasUpdateHost,
+  isShownDownload,
+  resetOfferForTest,
+  showDownload,
+  topRoute,
+  versionUpdateState,
+  type VersionUpdateState,
+} from './versionUpdateOffer';
+
+export {
+  OFFER_RELEASE_MS,
+  hasUpdateHost,
+  hostShowsUpdate,
+  registerUpdateHost,
+  versionUpdateState,
+  type UpdateDownloadState,
+  type VersionUpdateState,
+} from './versionUpdateOffer';
 
 export interface LocalAppVersion {
   versionName: string;
@@ -28,33 +47,12 @@ export interface AppVersionInfo {
   platform: UpdatePlatform;
 }
 
-export type UpdateDownloadState = 'idle' | 'downloading' | 'installing' | 'error';
-
-export interface VersionUpdateState {
-  visible: boolean;
-  versionName: string;
-  versionCode: number;
-  downloadUrl: string;
-  forceUpdate: boolean;
-  releaseNotes: string;
-  localVersionName: string;
-  platform: string;
-  action: 'download' | 'store';
-  downloadState: UpdateDownloadState;
-  progress: number;
-  /** The page the offer was opened on; only that page's host draws it. */
-  hostRoute: string;
-  /** The system dialog shows the offer: no in-page host draws it meanwhile. */
-  systemDialog: boolean;
-}
-
 export interface DownloadHandlers {
   onProgress?: (percent: number, downloaded: number, total: number) => void;
   onInstalling?: () => void;
   onError?: (reason: unknown) => void;
 }
 
-export const OFFER_RELEASE_MS = 320;
 export const UPDATE_HOST_WAIT_MS = 40;
 export const SILENT_CHECK_DELAY_MS = 400;
 export const UPDATE_PACKAGE_FILE = '_downloads/zhuohengyunce-update.apk';
@@ -187,88 +185,14 @@ export function isSecureUpdateLink(link: unknown): boolean {
 
 // ---- the offer ---------------------------------------------------------------------------------
 
-function idleOfferState(): VersionUpdateState {
-  return {
-    visible: false,
-    versionName: '',
-    versionCode: 0,
-    downloadUrl: '',
-    forceUpdate: false,
-    releaseNotes: '',
-    localVersionName: getLocalAppVersion().versionName,
-    // Set when an offer opens: reading the system information at load would cost the first paint.
-    platform: '',
-    action: 'store',
-    downloadState: 'idle',
-    progress: 0,
-    hostRoute: '',
-    systemDialog: false,
-  };
-}
-
-export const versionUpdateState: VersionUpdateState = reactive(idleOfferState());
-
 const state = versionUpdateState;
-let offerGuard = false;
-let guardTimer: ReturnType<typeof setTimeout> | null = null;
-/** The download whose events the offer shows; a closed offer lets its download run on unseen. */
-let shownDownload = 0;
 let downloadCount = 0;
-const hosts = createPageHosts();
-
-function topRoute(): string {
-  return pageStack[pageStack.length - 1]?.route ?? '';
-}
-
-function releaseGuardLater(): void {
-  if (guardTimer !== null) clearTimeout(guardTimer);
-  guardTimer = setTimeout(() => {
-    guardTimer = null;
-    offerGuard = false;
-  }, OFFER_RELEASE_MS);
-}
-
-function closeOffer(): void {
-  state.visible = false;
-  state.systemDialog = false;
-  state.downloadState = 'idle';
-  state.progress = 0;
-  shownDownload = 0;
-  releaseGuardLater();
-}
 
 const running = () => state.downloadState === 'downloading' || state.downloadState === 'installing';
 
-/** With a route: whether a host is mounted on it; without one, whether any host is. */
-export function hasUpdateHost(route: string): boolean {
-  return hosts.has(route);
-}
-
-/**
- * Counts a mounted host on a route (default: the page on top). When the last host of the page the
- * offer is drawn on goes away, the offer closes, so that it does not stay open where no one sees
- * it and hold off every later offer.
- */
-export function registerUpdateHost(route: string = topRoute()): () => void {
-  return hosts.register(route, () => {
-    if (state.visible && !state.systemDialog && (state.hostRoute === route || !state.hostRoute)) closeOffer();
-  });
-}
-
-/** Whether the host of a page draws the offer now. */
-export function hostShowsUpdate(ownRoute: string): boolean {
-  if (!state.visible || state.systemDialog) return false;
-  return !state.hostRoute || !ownRoute || ownRoute === state.hostRoute;
-}
-
 export function offerUpdate(info: AppVersionInfo): boolean {
   if (!isNewerVersion(info)) return false;
-  if (offerGuard || state.visible) return true;
-  offerGuard = true;
-  if (guardTimer !== null) {
-    clearTimeout(guardTimer);
-    guardTimer = null;
-  }
+  if (!claimOffer()) return true;
   const platform = info.platform || updatePlatform();
   Object.assign(state, {
     versionName: info.versionName,
@@ -284,7 +208,6 @@ export function offerUpdate(info: AppVersionInfo): boolean {
     hostRoute: topRoute(),
     systemDialog: false,
   } satisfies Omit<VersionUpdateState, 'visible'>);
-  shownDownload = 0;
   state.visible = true;
   setTimeout(() => {
     if (state.visible && !state.systemDialog && !hasUpdateHost(state.hostRoute))
@@ -372,10 +295,10 @@ export function startUpdate(): void {
     return;
   }
   const mine = ++downloadCount;
-  shownDownload = mine;
+  showDownload(mine);
   state.downloadState = 'downloading';
   state.progress = 0;
-  const current = () => shownDownload === mine;
+  const current = () => isShownDownload(mine);
   const started = downloadAndInstallApk(state.downloadUrl, {
     onProgress: (percent) => {
       if (current() && state.downloadState === 'downloading') state.progress = percent;
@@ -486,10 +409,5 @@ export function registerUpdatePrompt(): void {
 /** Unit tests start with no offer, no hosts and the installed version read again. */
 export function resetVersionUpdateForTest(): void {
   installed = null;
-  offerGuard = false;
-  if (guardTimer !== null) clearTimeout(guardTimer);
-  guardTimer = null;
-  shownDownload = 0;
-  hosts.clear();
-  Object.assign(state, idleOfferState());
+  resetOfferForTest(getLocalAppVersion().versionName);
 }

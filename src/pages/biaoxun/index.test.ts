@@ -142,6 +142,23 @@ describe('body states', () => {
     expect(wrapper.find('.bx-list__foot').text()).toBe('— 已显示全部 —');
   });
 
+  it('a reply of far more rows than asked draws a page of cards; the foot and reach-bottom show the rest', async () => {
+    const ids = Array.from({ length: 25 }, (_, i) => `r${i + 1}`);
+    apiMock.searchBiaoxun.mockResolvedValue(reply(ids));
+    await mountPage();
+    await show();
+    expect(wrapper.findAll('.notice-card')).toHaveLength(10);
+    expect(wrapper.find('.bx-list__foot').text()).toBe('点击加载更多（已显示 10 条）');
+
+    await wrapper.find('.bx-list__foot').trigger('click');
+    expect(wrapper.findAll('.notice-card')).toHaveLength(20);
+    firePageHook(page, 'reachBottom');
+    await flushPromises();
+    expect(wrapper.findAll('.notice-card')).toHaveLength(25);
+    expect(wrapper.find('.bx-list__foot').text()).toBe('— 已显示全部 —');
+    expect(apiMock.searchBiaoxun).toHaveBeenCalledTimes(1);
+  });
+
   it('a keyword search shows the total even while more pages remain', async () => {
     await mountPage();
     await show();

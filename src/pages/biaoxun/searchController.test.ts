@@ -15,7 +15,7 @@ interface Deferred {
   reject(e: unknown): void;
 }
 
-function setup(opts: { keyword?: string; locked?: boolean } = {}) {
+function setup(opts: { keyword?: string; locked?: boolean; pageSize?: number } = {}) {
   const state = reactive(createPagingState<CardLike>());
   const calls: Deferred[] = [];
   const hooks = {
@@ -26,7 +26,8 @@ function setup(opts: { keyword?: string; locked?: boolean } = {}) {
     buildRequest: ({ more, cursor }: { more: boolean; cursor: string }) =>
       more && cursor ? { page: 1, beforePublishTime: cursor } : { page: 1 },
     // Rows titled "x…" stand for rows that the exclusion words drop.
-    toCards: (rows: unknown[]) => (rows as CardLike[]).filter((r) => !String(r.title).startsWith('x')),
+    toCards: vi.fn((rows: unknown[]) => (rows as CardLike[]).filter((r) => !String(r.title).startsWith('x'))),
+    pageSize: opts.pageSize ?? 10,
     isLocked: () => opts.locked === true,
     committedKeyword: () => opts.keyword ?? '',
     onMemberWall: vi.fn(),
@@ -286,6 +287,93 @@ describe('pages whose every row is dropped', () => {
     await flush();
     expect(calls).toHaveLength(5);
     expect(state.cardPages.flat().map((c) => c.id)).toEqual(['n']);
+  });
+});
+
+describe('a reply far larger than a page', () => {
+  /** The sizes of the row lists made into cards so far. */
+  const built = (hooks: { toCards: { mock: { calls: unknown[][][] } } }) =>
+    hooks.toCards.mock.calls.map(([list]) => list.length);
+
+  it('keeps every row but makes a page of cards at a time; more loads show the rest first', async () => {
+    const { state, calls, hooks, loader, ids } = setup({ pageSize: 3 });
+    const f = loader.loadNotices();
+    // A server that ignores the page size; a fresh reply's duplicates are shown as they came.
+    calls[0]!.resolve({ list: rows('a', 'b', 'c', 'a', 'd', 'e', 'f'), hasMore: false });
+    await f;
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(built(hooks)).toEqual([3]);
+    expect(state.heldRows).toBe(4);
+
+    await loader.loadNotices({ more: true });
+    expect(ids()).toEqual(['a', 'b', 'c', 'a', 'd', 'e']);
+    expect(state.cardPages).toHaveLength(2);
+    await loader.loadNotices({ more: true });
+    expect(ids()).toEqual(['a', 'b', 'c', 'a', 'd', 'e', 'f']);
+    expect(state.heldRows).toBe(0);
+    await loader.loadNotices({ more: true });
+    expect(calls).toHaveLength(1);
+    expect(built(hooks)).toEqual([3, 3, 1]);
+  });
+
+  it('a held slice whose every row is dropped is passed over; after the held rows the cursor', async () => {
+    const { state, calls, loader, ids } = setup({ pageSize: 3 });
+    const f = loader.loadNotices();
+    calls[0]!.resolve({
+      // Rows titled "x…" are the ones the exclusion words drop.
+      list: ['a', 'x1', 'x2', 'x3', 'x4', 'x5', 'b', 'c', 'x6', 'x7'].map((id) => ({ id, title: id })),
+      hasMore: true,
+      nextBeforePublishTime: 't1',
+    });
+    await f;
+    expect(ids()).toEqual(['a']);
+    await loader.loadNotices({ more: true });
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(calls).toHaveLength(1);
+    expect(state.heldRows).toBe(1);
+
+    // What is left is all dropped: the same more load asks the server.
+    void loader.loadNotices({ more: true });
+    expect(state.heldRows).toBe(0);
+    expect(calls[1]!.request).toEqual({ page: 1, beforePublishTime: 't1' });
+  });
+
+  it('a more reply of many rows appends a page at a time, skipping the ids shown', async () => {
+    const { state, calls, loader, ids } = setup({ pageSize: 3 });
+    const f = loader.loadNotices();
+    calls[0]!.resolve({ list: rows('a'), hasMore: true, nextBeforePublishTime: 't1' });
+    await f;
+    const m = loader.loadNotices({ more: true });
+    calls[1]!.resolve({
+      list: rows('a', 'b', 'c', 'b', 'd', 'e'),
+      hasMore: true,
+      nextBeforePublishTime: 't2',
+    });
+    await m;
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    await loader.loadNotices({ more: true });
+    expect(ids()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(calls).toHaveLength(2);
+    void loader.loadNotices({ more: true });
+    expect(calls[2]!.request).toEqual({ page: 1, beforePublishTime: 't2' });
+    expect(state.loadingMore).toBe(true);
+  });
+
+  it.each([
+    ['a newer fresh reply', (d: Deferred) => d.resolve({ list: rows('n'), hasMore: false })],
+    ['a failed fresh load', (d: Deferred) => d.reject({ errMsg: 'request:fail timeout' })],
+  ])('%s forgets the held rows', async (_name, settle) => {
+    const { state, calls, loader } = setup({ pageSize: 3 });
+    const f = loader.loadNotices();
+    calls[0]!.resolve({ list: rows('a', 'b', 'c', 'd'), hasMore: false });
+    await f;
+    expect(state.heldRows).toBe(1);
+    const again = loader.loadNotices();
+    settle(calls[1]!);
+    await again;
+    expect(state.heldRows).toBe(0);
+    await loader.loadNotices({ more: true });
+    expect(state.cardPages.flat().map((c) => c.id)).not.toContain('d');
   });
 });
 

@@ -2,6 +2,8 @@
  * The one road by which the notice list loads: fresh loads replace the list, more loads append
  * the next page by the publish-time cursor. Fresh loads may overlap; only the newest one may
  * touch the list, the cursor and the flags, so a slow reply of an older search never wins.
+ * A reply with more rows than a page (a server that ignores the page size) is kept whole but
+ * made into cards a page at a time: more loads show its held rows before asking for the next.
  */
 import { markRaw } from 'vue';
 import { isRecord } from '@/utils/biaoxun/text';
@@ -45,6 +47,8 @@ export interface PagingState<C extends CardLike = CardLike> {
   progressPercent: number;
   progressTitle: string;
   progressText: string;
+  /** Rows of the last reply not yet made into cards; more loads show them before asking again. */
+  heldRows: number;
 }
 
 export function createPagingState<C extends CardLike = CardLike>(): PagingState<C> {
@@ -67,6 +71,7 @@ export function createPagingState<C extends CardLike = CardLike>(): PagingState<
     progressPercent: 0,
     progressTitle: '',
     progressText: '',
+    heldRows: 0,
   };
 }
 
@@ -82,6 +87,8 @@ export interface LoaderHooks<C extends CardLike> {
   buildRequest(opts: { more: boolean; cursor: string }): Record<string, unknown>;
   /** Turns the reply's rows into cards (exclusion words applied). */
   toCards(rows: unknown[]): C[];
+  /** Rows made into cards at a time, the page size asked for. */
+  pageSize: number;
   isLocked(): boolean;
   committedKeyword(): string;
   /** A fresh load was refused for want of a membership. */
@@ -146,6 +153,12 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
   let shownIds = new Set<string>();
   let progressTimer: ReturnType<typeof setInterval> | null = null;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The last reply's rows from `next` on, not yet cards. Rows held from a fresh reply are shown as
+   * they came, like the rest of it; rows of a more reply skip ids already shown.
+   */
+  let held: { rows: unknown[]; next: number; fresh: boolean } | null = null;
+  const pageSize = Math.max(1, Math.floor(hooks.pageSize));
 
   function stopProgressTimer(): void {
     if (progressTimer !== null) clearInterval(progressTimer);
@@ -184,20 +197,65 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
     }, PROGRESS_HIDE_MS);
   }
 
+  function setHeld(next: typeof held): void {
+    held = next && next.next < next.rows.length ? next : null;
+    state.heldRows = held ? held.rows.length - held.next : 0;
+  }
+
   function setCards(list: C[]): void {
+    setHeld(null);
     shownIds = new Set(list.map(idOf));
     state.cardPages = list.length ? [markRaw(list)] : [];
   }
 
-  function appendCards(list: C[]): void {
+  function appendCards(list: C[], dedupe = true): void {
     const fresh: C[] = [];
     for (const c of list) {
       const id = idOf(c);
-      if (!id || shownIds.has(id)) continue;
+      if (dedupe && (!id || shownIds.has(id))) continue;
       shownIds.add(id);
       fresh.push(c);
     }
     if (fresh.length) state.cardPages = [...state.cardPages, markRaw(fresh)];
+  }
+
+  /**
+   * Cards of the next page's worth of held rows, passing over slices whose every row the
+   * exclusion words drop; none when the held rows ran out that way.
+   */
+  function takeHeldCards(): C[] {
+    while (held) {
+      const slice = held.rows.slice(held.next, held.next + pageSize);
+      held.next += slice.length;
+      setHeld(held);
+      const cards = hooks.toCards(slice);
+      if (cards.length) return cards;
+    }
+    return [];
+  }
+
+  /** Shows the next page of held rows; false when none were left to show. */
+  function showHeldRows(): boolean {
+    if (!held) return false;
+    const dedupe = !held.fresh;
+    const cards = takeHeldCards();
+    appendCards(cards, dedupe);
+    return cards.length > 0;
+  }
+
+  /** A reply's rows: the first page's worth becomes cards, the rest is held. */
+  function takeReplyRows(rows: unknown[], appending: boolean): C[] {
+    if (rows.length <= pageSize) {
+      const cards = hooks.toCards(rows);
+      if (appending) appendCards(cards);
+      else setCards(cards);
+      return cards;
+    }
+    if (!appending) setCards([]);
+    setHeld({ rows, next: 0, fresh: !appending });
+    const cards = takeHeldCards();
+    appendCards(cards, appending);
+    return cards;
   }
 
   /** Replaces every card with this id by the result of `change` (the list order stays). */
@@ -220,7 +278,9 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
   async function loadNotices(opts: LoadOptions = {}): Promise<void> {
     const more = opts.more === true;
     if (hooks.isLocked()) return;
-    if (more && (state.loadInFlight || !state.hasMore || state.loadingMore)) return;
+    if (more && (state.loadInFlight || state.loadingMore)) return;
+    if (more && showHeldRows()) return;
+    if (more && !state.hasMore) return;
 
     state.memberWallHit = false;
     state.loadInFlight = true;
@@ -248,9 +308,7 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
         if (!isRecord(reply)) throw Object.assign(new Error(MALFORMED_REPLY_TEXT), { body: reply });
         if (!current()) return;
         const rows = Array.isArray(reply.list) ? reply.list : Array.isArray(reply.data) ? reply.data : [];
-        const cards = hooks.toCards(rows);
-        if (appending) appendCards(cards);
-        else setCards(cards);
+        const cards = takeReplyRows(rows, appending);
         taken += 1;
         state.hasMore = reply.hasMore === true;
         state.pageCursor = reply.nextBeforePublishTime == null ? '' : String(reply.nextBeforePublishTime);

@@ -9,7 +9,6 @@ import { appConfig } from '@/config/appConfig';
 import { iconUrl } from '@/config/paths';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, setPendingFillTemplate } from '@/stores/user';
-import { callServicePhone } from '@/utils/phoneText';
 import { navBarHeight } from '@/utils/barHeight';
 import { asStoredRecord, isRecord, storedNumber, storedText, trimText } from '@/utils/biaoxun/text';
 import type { NoticeCardModel } from '@/utils/biaoxun/noticeCard';
@@ -253,7 +252,11 @@ export function createHomePage() {
     let built: NoticeCardModel[];
     try {
       const { buildNoticeCardModel } = await cardModel();
-      built = rows.filter(isRecord).map((row) => buildNoticeCardModel(row, { forceIntent: false }));
+      // Only the cards shown (and cached): a server that ignores the page size may send thousands.
+      built = rows
+        .filter(isRecord)
+        .slice(0, LATEST_NOTICE_COUNT)
+        .map((row) => buildNoticeCardModel(row, { forceIntent: false }));
     } catch {
       // The card chunk could not be loaded (offline, stale build) or the rows were beyond reading:
       // what is on screen stays.
@@ -286,7 +289,8 @@ export function createHomePage() {
       return;
     }
     if (tile.target === 'phone') {
-      void callServicePhone();
+      // The dialling rules come with the first tap: the first frame needs none of them.
+      void import('@/utils/phoneText').then((m) => m.callServicePhone());
       return;
     }
     const formId = trimText(tile.formId);

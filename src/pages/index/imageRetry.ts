@@ -4,6 +4,7 @@
  * The count belongs to the picture's address, so one picture shown twice shares it.
  */
 import { reactive } from 'vue';
+import { firstFramePainted } from '@/platform';
 
 export const IMAGE_RETRY_MAX = 3;
 const DELAYS_MS = [400, 1200, 3000];
@@ -22,8 +23,11 @@ export function createImageRetry() {
   const counts = new Map<string, number>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  /** The address an image of this base address shows now. */
-  function src(base: string): string {
+  const painted = firstFramePainted();
+
+  /** The address an image of this base address shows now; none before the first frame. */
+  function src(base: string): string | undefined {
+    if (!painted.value) return undefined;
     return shown.get(base) ?? base;
   }
 

@@ -25,8 +25,10 @@ import { authState } from '@/stores/user';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { clearPublicConfigCache } from '@/utils/biaoxun/publicConfig';
 import HomePage from './index.vue';
-// Loaded up front, so that the page's own import of it (with the first reply) resolves at once.
+// Loaded up front, so that the page's own imports of them (with the first reply, with the first
+// gate) resolve at once.
 import '@/utils/biaoxun/noticeCard';
+import '@/components/AccessGateModal.vue';
 import { HOME_NOTICE_CACHE_KEY } from './home';
 
 function fakePage(): PageInstance {
@@ -133,6 +135,22 @@ describe('latest notices', () => {
     });
     expect((readStorage(HOME_NOTICE_CACHE_KEY) as { list: unknown[] }).list).toHaveLength(5);
   });
+
+  it.each([
+    ['signed in', true, 5],
+    ['a guest', false, 3],
+  ])(
+    '%s: a reply of 14,000 rows draws the first cards and caches only the five shown',
+    async (_n, signed, n) => {
+      if (signed) signIn();
+      apiMock.searchBiaoxun.mockResolvedValue({ success: true, list: rows(14000) });
+      await mountHome();
+      await show();
+      expect(cardTitles()).toHaveLength(n);
+      const cache = readStorage(HOME_NOTICE_CACHE_KEY) as { list: { id: string }[] };
+      expect(cache.list.map((c) => c.id)).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+    },
+  );
 
   it('a guest with the preview off sees no card, no login bar, and the cache is left alone', async () => {
     previewOn(false);
@@ -279,6 +297,7 @@ describe('service tiles', () => {
     const call = vi.spyOn(phone, 'makeCall').mockResolvedValue(undefined);
     await mountHome();
     await wrapper.find('.home-quick__tile[data-key="other"]').trigger('click');
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(call).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
+import { DEMO_FILE_ROUTE, demoAttachmentFiles } from './demoFiles';
 
 // Texts that only the mock backend and its fixtures carry.
 const mockOnlyTexts = [
@@ -14,27 +15,36 @@ const mockOnlyTexts = [
   '[pay-stand-in]',
 ];
 
-async function bundleText(mode: string): Promise<string> {
+async function bundle(mode: string): Promise<{ text: string; files: string[] }> {
   const out = await build({
     mode,
     logLevel: 'silent',
     build: { write: false, minify: false },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  return outputs
-    .flatMap((o) => o.output)
-    .map((f) => (f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : ''))
-    .join('\n');
+  const all = outputs.flatMap((o) => o.output);
+  return {
+    text: all
+      .map((f) => (f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : ''))
+      .join('\n'),
+    files: all.map((f) => f.fileName),
+  };
 }
 
+const demoFileNames = [
+  ...new Set(Object.values(demoAttachmentFiles).map((f) => `${DEMO_FILE_ROUTE}/${f.fileId}`)),
+];
+
 describe('the mock backend in builds', () => {
-  it('is left out of a production build', async () => {
-    const text = await bundleText('production');
+  it("is left out of a production build, the demo's attachment files too", async () => {
+    const { text, files } = await bundle('production');
     for (const t of mockOnlyTexts) expect(text, t).not.toContain(t);
+    expect(files.filter((f) => f.startsWith(DEMO_FILE_ROUTE))).toEqual([]);
   }, 120_000);
 
-  it('is in the demo build', async () => {
-    const text = await bundleText('demo');
+  it('is in the demo build, with a file for every fixture attachment', async () => {
+    const { text, files } = await bundle('demo');
     for (const t of mockOnlyTexts) expect(text, t).toContain(t);
+    expect(files.filter((f) => f.startsWith(DEMO_FILE_ROUTE)).sort()).toEqual(demoFileNames.sort());
   }, 120_000);
 });

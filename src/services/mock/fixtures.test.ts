@@ -4,11 +4,16 @@ import {
   decorateMockNotice,
   mockFormFieldsByTemplate,
   mockFormTemplateById,
+  mockMemberStatus,
+  mockNoticeDictionaries,
   mockNotices,
   mockSubmissions,
   mockTenderTemplates,
+  mockVipUser,
 } from './fixtures';
 import { containsPhoneNumber } from '@/config/phoneNumbers';
+import { FREE_DRAFT_LIMIT, MEMBER_DRAFT_LIMIT } from '@/forms/draftLimit';
+import { buildBenefitRows } from '@/pages/member/memberCentre';
 
 const notice = (id: string) => mockNotices.find((n) => n.id === id)!;
 
@@ -132,5 +137,30 @@ describe('fixture forms, submissions and templates', () => {
       '',
       'mock/tt_005.docx',
     ]);
+  });
+});
+
+describe('the fixtures agree with the app', () => {
+  it("the member's draft limit is the draft box's, as the member centre's table says", () => {
+    expect([mockVipUser.draftLimit, mockMemberStatus.draftLimit]).toEqual([
+      MEMBER_DRAFT_LIMIT,
+      MEMBER_DRAFT_LIMIT,
+    ]);
+    expect(buildBenefitRows().find((r) => r.key === 'draft')).toMatchObject({
+      free: `最多 ${FREE_DRAFT_LIMIT} 份`,
+      member: `最多 ${MEMBER_DRAFT_LIMIT} 份`,
+    });
+  });
+
+  it('every region a notice names is in the region tree, under its province', () => {
+    const names = new Map<string, string>();
+    const walk = (nodes: Array<Record<string, any>>, province: string) => {
+      for (const n of nodes) {
+        names.set(n.name, province || n.name);
+        walk(n.children ?? [], province || n.name);
+      }
+    };
+    walk(mockNoticeDictionaries.regions, '');
+    for (const n of mockNotices) expect(names.get(n.regionLabel), `${n.id} ${n.regionLabel}`).toBe('福建省');
   });
 });

@@ -32,7 +32,8 @@ export const mockVipUser: Rec = {
   memberStatus: 'active',
   memberPlan: 'yearly',
   memberExpireAt: '2027-12-31',
-  draftLimit: 50,
+  // The member draft limit of the draft box.
+  draftLimit: 20,
 };
 
 const unlimited = () => ({ used: 0, limit: -1 });
@@ -46,7 +47,7 @@ export const mockMemberStatus: Rec = {
   levelLabel: '卓衡会员',
   expireAt: '2027-12-31',
   memberExpireAt: '2027-12-31',
-  draftLimit: 50,
+  draftLimit: 20,
   quota: { detail: unlimited(), filter: unlimited(), attachment: unlimited() },
   sourceCount: 99,
   sourceCountText: '全部',
@@ -238,6 +239,7 @@ export const mockNotices: Rec[] = [
       { label: '采购单位', value: '厦门示例软件园管理服务中心' },
       { label: '预算金额', value: '98.00万元' },
     ],
+    extra: { attachments: [{ name: '磋商文件.pdf', url: mockDownloadLink('磋商文件.pdf'), ext: 'pdf' }] },
   }),
   noticeOf({
     id: 'n_003',
@@ -257,6 +259,9 @@ export const mockNotices: Rec[] = [
       { label: '采购单位', value: '示例电力有限公司福建分公司' },
       { label: '预算金额', value: '500.00万元' },
     ],
+    extra: {
+      attachments: [{ name: '采购需求清单.pdf', url: mockDownloadLink('采购需求清单.pdf'), ext: 'pdf' }],
+    },
   }),
   noticeOf({
     id: 'n_004',
@@ -295,6 +300,9 @@ export const mockNotices: Rec[] = [
       { label: '采购单位', value: '三明市示例人民医院' },
       { label: '预算金额', value: '410.00万元' },
     ],
+    extra: {
+      attachments: [{ name: '设备技术参数.pdf', url: mockDownloadLink('设备技术参数.pdf'), ext: 'pdf' }],
+    },
   }),
   noticeOf({
     id: 'n_006',
@@ -478,9 +486,14 @@ function region(code: string, name: string, shortName: string, level: number, ch
 function regionTree(withDistricts: boolean): Rec[] {
   const gulou = region('350102', '鼓楼区', '鼓楼', 3);
   return [
+    // Every city a fixture notice names is in the tree, so a province's filter finds them all.
     region('350000', '福建省', '福建', 1, [
       region('350100', '福州市', '福州', 2, withDistricts ? [gulou] : []),
+      region('350200', '厦门市', '厦门', 2),
+      region('350300', '莆田市', '莆田', 2),
+      region('350400', '三明市', '三明', 2),
       region('350500', '泉州市', '泉州', 2),
+      region('350600', '漳州市', '漳州', 2),
     ]),
     region('540000', '西藏自治区', '西藏', 1),
   ];
@@ -630,6 +643,12 @@ export const mockSubmissions: Rec[] = [
       f2: '王小明',
       f3: '13000000002',
       f4: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
+      // The same answers under the field ids of its form, so that editing it shows them filled.
+      name: '王小明',
+      phone: '13000000002',
+      company: '演示科技有限公司',
+      type: '高新认定',
+      content: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
     },
   },
   {

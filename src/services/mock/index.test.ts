@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daysAgoDate } from './fixtures';
+import { memberPlanLabel } from '@/utils/member/memberStatus';
 
 type MockModule = typeof import('./index');
 let mock: MockModule;
@@ -90,7 +91,7 @@ describe('answered rules (from the state at load)', () => {
       'GET',
       '/api/users/me',
       undefined,
-      { user: { id: 'u_mock_vip_001', hasPassword: false, draftLimit: 50 } },
+      { user: { id: 'u_mock_vip_001', hasPassword: false, draftLimit: 20 } },
     ],
     [
       'GET',
@@ -173,18 +174,33 @@ describe('answered rules (from the state at load)', () => {
         detail: { id: 'n_001', attachments: [{ index: 0, name: '招标文件.pdf', ext: 'pdf' }, { index: 1 }] },
       },
     ],
-    ['POST', '/api/biaoxun/detail', { id: 'n_003' }, { data: { id: 'n_003', attachments: [] } }],
+    [
+      'POST',
+      '/api/biaoxun/detail',
+      { id: 'n_003' },
+      { data: { id: 'n_003', attachments: [{ index: 0, name: '采购需求清单.pdf', ext: 'pdf' }] } },
+    ],
     [
       'GET',
       '/api/biaoxun/dictionaries',
       undefined,
-      { regions: [{ children: [{ name: '福州市', hasChildren: true }, {}] }, { hasChildren: false }] },
+      {
+        regions: [
+          { children: [{ name: '福州市', hasChildren: true }, {}, {}, {}, {}, {}] },
+          { hasChildren: false },
+        ],
+      },
     ],
     [
       'GET',
       '/api/biaoxun/regions',
       undefined,
-      { regions: [{ children: [{ name: '福州市', hasChildren: false, children: [] }, {}] }, {}] },
+      {
+        regions: [
+          { children: [{ name: '福州市', hasChildren: false, children: [] }, {}, {}, {}, {}, {}] },
+          {},
+        ],
+      },
     ],
     [
       'POST',
@@ -477,33 +493,57 @@ describe('state changes', () => {
   });
 
   it.each([
-    ['month', '2026-02-14'],
-    ['year', '2027-01-15'],
-    [undefined, '2026-02-14'],
-  ])('a member order for plan %s runs to %s and leaves the user alone', (planId, expiry) => {
+    ['month', undefined, '2028-01-30', 'monthly', '月卡会员服务'],
+    ['year', undefined, '2028-12-30', 'yearly', '年卡会员服务'],
+    [undefined, undefined, '2028-01-30', 'monthly', '月卡会员服务'],
+    // An ended membership starts again today; so does a first one.
+    [
+      'month',
+      { memberExpireAt: '2025-12-01', expireAt: '2025-12-01' },
+      '2026-02-14',
+      'monthly',
+      '月卡会员服务',
+    ],
+    ['year', { isMember: false, memberExpireAt: '', expireAt: '' }, '2027-01-15', 'yearly', '年卡会员服务'],
+  ])(
+    'a member order for plan %s from %j runs to %s as the %s plan, and leaves the user alone',
+    async (planId, before, expiry, plan, label) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0));
+      Object.assign((await import('./fixtures')).mockMemberStatus, before);
+      const r = call('POST', '/api/member/orders', { planId });
+      expect(r).toMatchObject({
+        success: true,
+        channel: 'mock',
+        payment: { mock: true },
+        status: { success: true },
+      });
+      expect(r.outTradeNo).toBe(`M${Date.now()}`);
+      const status = call('GET', '/api/member/status');
+      expect(status).toMatchObject({
+        isMember: true,
+        memberStatus: 'active',
+        memberPlan: plan,
+        level: 'vip',
+        expireAt: expiry,
+        memberExpireAt: expiry,
+      });
+      expect(memberPlanLabel(status)).toBe(label);
+      expect(call('POST', '/api/member/orders/confirm', { outTradeNo: r.outTradeNo })).toMatchObject({
+        success: true,
+        isMember: true,
+        memberExpireAt: expiry,
+      });
+      expect(call('GET', '/api/users/me').user.memberExpireAt).toBe('2027-12-31');
+    },
+  );
+
+  it('renewing twice adds both terms', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 15, 12, 0, 0));
-    const r = call('POST', '/api/member/orders', { planId });
-    expect(r).toMatchObject({
-      success: true,
-      channel: 'mock',
-      payment: { mock: true },
-      status: { success: true },
-    });
-    expect(r.outTradeNo).toBe(`M${Date.now()}`);
-    expect(call('GET', '/api/member/status')).toMatchObject({
-      isMember: true,
-      memberStatus: 'active',
-      level: 'vip',
-      expireAt: expiry,
-      memberExpireAt: expiry,
-    });
-    expect(call('POST', '/api/member/orders/confirm', { outTradeNo: r.outTradeNo })).toMatchObject({
-      success: true,
-      isMember: true,
-      memberExpireAt: expiry,
-    });
-    expect(call('GET', '/api/users/me').user.memberExpireAt).toBe('2027-12-31');
+    call('POST', '/api/member/orders', { planId: 'month' });
+    call('POST', '/api/member/orders', { planId: 'month' });
+    expect(call('GET', '/api/member/status').memberExpireAt).toBe('2028-02-29');
   });
 
   it('buying templates: free, already owned, blocked on iOS, paid; downloads follow ownership', () => {

@@ -3,7 +3,7 @@
  * a small in-memory state, so the app runs with no server. Only builds with a mock switch carry it.
  */
 import { appConfig } from '@/config/appConfig';
-import type { ApiReply } from '../request';
+import type { ApiReply } from '../apiReply';
 import {
   mockAiHub,
   mockAvatarUrl,
@@ -23,6 +23,7 @@ import {
   mockTenderTemplates,
   mockVipUser,
 } from './fixtures';
+import { demoFileOf } from './demoFiles';
 import { mockSearchNotices } from './noticeSearch';
 import { delay, failReply, matchApiPath, okReply } from './reply';
 
@@ -31,6 +32,17 @@ export { delay, failReply, matchApiPath, mockSearchNotices, okReply };
 type Rec = Record<string, any>;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+/** The file name at the end of a download link, its query left out. */
+function fileNameOfLink(link: unknown): string {
+  const path = text(link).split(/[?#]/)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
 const record = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
 // ---- State: lives from the script's load to the end of the app; nothing stores or resets it ----
@@ -198,13 +210,31 @@ function removeSubmissions(ids: Set<string>): void {
 
 // ---- Membership -------------------------------------------------------------------------------
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The end of a membership after an order of `days`: a renewal runs on from the current end when
+ * that is still ahead, else from now; counted on the local calendar, written as YYYY-MM-DD.
+ */
+export function renewedExpiry(current: unknown, days: number, now: Date = new Date()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text(current).trim());
+  const end = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const from = end && end.getTime() > today.getTime() ? end : today;
+  from.setDate(from.getDate() + days);
+  return `${from.getFullYear()}-${pad2(from.getMonth() + 1)}-${pad2(from.getDate())}`;
+}
+
 function memberOrder(body: Rec): ApiReply {
-  const expiry = new Date();
-  expiry.setDate(expiry.getDate() + (body.planId === 'year' ? 365 : 30));
-  const date = expiry.toISOString().slice(0, 10);
+  const year = body.planId === 'year';
+  const current =
+    mockMemberStatus.isMember === true ? mockMemberStatus.memberExpireAt || mockMemberStatus.expireAt : '';
+  const date = renewedExpiry(current, year ? 365 : 30);
   Object.assign(mockMemberStatus, {
     isMember: true,
     memberStatus: 'active',
+    // The plan shown is the one bought last.
+    memberPlan: year ? 'yearly' : 'monthly',
     level: 'vip',
     levelLabel: '卓衡会员',
     expireAt: date,
@@ -540,7 +570,8 @@ const rules: [method: string, path: string, handler: Handler][] = [
     'POST',
     '/api/biaoxun/attachments/fetch',
     (b) => {
-      const fileID = 'a'.repeat(32);
+      // A fixture attachment's file is one of the demo's samples; any other has none.
+      const fileID = demoFileOf(fileNameOfLink(b.url) || text(b.name))?.fileId ?? 'a'.repeat(32);
       return okReply({
         success: true,
         fileID,

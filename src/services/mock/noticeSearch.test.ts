@@ -24,7 +24,16 @@ describe('mockSearchNotices filters', () => {
     ['keyword in the buyer', { keyword: '人民医院' }, ['n_005']],
     ['region name', { regions: ['福州市'] }, ['n_001']],
     ['region code of the catalogue tree', { regions: ['350100'] }, ['n_001']],
-    ['region with trailing 全部', { regions: ['福建省全部'] }, ['n_003']],
+    // A province stands for itself and every region under it in the tree.
+    ['province', { regions: ['福建省'] }, ['n_001', 'n_002', 'n_003', 'n_004', 'n_005']],
+    [
+      'province with trailing 全部',
+      { regions: ['福建省全部'] },
+      ['n_001', 'n_002', 'n_003', 'n_004', 'n_005'],
+    ],
+    ['province code', { regions: ['350000'] }, ['n_001', 'n_002', 'n_003', 'n_004', 'n_005']],
+    ['province and property', { regions: ['福建省'], businessTypes: ['wuye'] }, ['n_001']],
+    ['another province', { regions: ['西藏自治区'] }, []],
     ['several regions', { regions: ['三明', '莆田'] }, ['n_004', 'n_005']],
     ['business type words', { businessTypes: ['lvhua'] }, ['n_004']],
     ['any of several business types', { businessTypes: ['wuye', 'baoan'] }, ['n_001']],

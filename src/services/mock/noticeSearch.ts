@@ -17,18 +17,26 @@ const businessWords: Record<string, string[]> = {
   shicai: ['食材'],
 };
 
-// The notice centre sends region codes; a code of the fixture tree stands for its region's name.
+// The notice centre sends region codes or names; a region of the fixture tree stands for itself and
+// every region under it, so a province matches the notices of its cities.
 const regionNameByCode = new Map<string, string>();
-(function index(nodes: Rec[]) {
+const regionWithin = new Map<string, string[]>();
+(function index(nodes: Rec[]): string[] {
+  const names: string[] = [];
   for (const n of nodes) {
-    regionNameByCode.set(String(n.code), String(n.name));
-    if (Array.isArray(n.children)) index(n.children);
+    const name = String(n.name);
+    regionNameByCode.set(String(n.code), name);
+    const within = [name, ...(Array.isArray(n.children) ? index(n.children) : [])];
+    regionWithin.set(name, within);
+    names.push(...within);
   }
+  return names;
 })(mockNoticeDictionaries.regions);
 
-function regionWord(value: string): string {
-  const name = regionNameByCode.get(value) ?? value;
-  return name.endsWith('全部') ? name.slice(0, -2) : name;
+function regionWords(value: string): string[] {
+  const given = regionNameByCode.get(value) ?? value;
+  const name = given.endsWith('全部') ? given.slice(0, -2) : given;
+  return regionWithin.get(name) ?? [name];
 }
 
 function positiveNumber(v: unknown, fallback: number): number {
@@ -41,7 +49,7 @@ export function mockSearchNotices(query: unknown): Rec {
   const keyword = text(q.keyword);
   const source = (text(q.source) || text(q.infoSource) || 'all').toLowerCase();
   const group = text(q.categoryGroup) || 'tender';
-  const regions = textList(q.regions).map(regionWord);
+  const regions = textList(q.regions).flatMap(regionWords);
   const words = textList(q.businessTypes).flatMap((key) => businessWords[key] ?? [key]);
   const startDate = text(q.startDate);
   const endDate = text(q.endDate);

@@ -1,5 +1,5 @@
 /** Reply envelopes and path matching of the built-in mock backend. */
-import type { ApiReply } from '../request';
+import type { ApiReply } from '../apiReply';
 
 export function okReply(payload: Record<string, unknown> = {}): ApiReply {
   return { success: true, ...payload };

@@ -109,6 +109,29 @@ describe('downloadToTemp', () => {
     expect(await downloadToTemp('/f').then(String, String)).toBe(want);
   });
 
+  it.each([
+    ['pdf', 'text/html', 'Error: 下载失败'],
+    ['zip', 'text/html; charset=utf-8', 'Error: 下载失败'],
+    ['', 'TEXT/HTML', 'Error: 下载失败'],
+    ['docx', 'application/xhtml+xml', 'Error: 下载失败'],
+    ['pdf', 'application/pdf', 'blob:t'],
+    ['pdf', 'text/plain', 'blob:t'],
+    ['html', 'text/html', 'blob:t'],
+    ['.HTM', 'text/html', 'blob:t'],
+  ])(
+    'a %j attachment answered as %s gives %s; a page kept as the file is dropped',
+    async (ext, type, want) => {
+      vi.spyOn(http, 'download').mockResolvedValue({
+        statusCode: 200,
+        tempFilePath: 'blob:t',
+        header: { 'content-type': type },
+      });
+      const remove = vi.spyOn(files, 'removeSavedFile').mockResolvedValue();
+      expect(await downloadToTemp('/f', { ext }).then(String, String)).toBe(want);
+      expect(remove).toHaveBeenCalledTimes(want === 'blob:t' ? 0 : 1);
+    },
+  );
+
   it('a transport failure keeps its own words and the request carries no headers', async () => {
     const download = vi.spyOn(http, 'download').mockRejectedValue({ errMsg: 'downloadFile:fail timeout' });
     expect(await downloadToTemp('/f').catch(String)).toBe('Error: downloadFile:fail timeout');

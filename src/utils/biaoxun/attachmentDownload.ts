@@ -16,6 +16,7 @@ import {
   isArchiveAttachment,
   isArchiveExtension,
   isDocumentExtension,
+  isPageExtension,
 } from './attachmentNames';
 import { cutUnits, isRecord, toText, trimText } from './text';
 
@@ -58,8 +59,14 @@ export function attachmentFileUrl(baseUrl: unknown, fileId: unknown, fileUrl: un
   return id ? `${base}${withApiPrefix(FILE_PATH + id)}` : '';
 }
 
-/** A plain download without the request layer's headers; resolves the temporary path. */
-export async function downloadToTemp(url: string): Promise<string> {
+const HTML_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i;
+
+/**
+ * A plain download without the request layer's headers; resolves the temporary path. `ext` is the
+ * attachment's extension: a reply that is a web page (a server's error page, or a static host's
+ * index page for an unknown address) is no file of any other kind, so it fails as the download.
+ */
+export async function downloadToTemp(url: string, options: { ext?: unknown } = {}): Promise<string> {
   let res;
   try {
     res = await http.download({ url });
@@ -71,6 +78,10 @@ export async function downloadToTemp(url: string): Promise<string> {
     // An error page is no attachment: do not keep it.
     if (res.tempFilePath) files.removeSavedFile(res.tempFilePath).catch(() => undefined);
     throw new Error(status ? `下载失败(${status})` : '下载失败');
+  }
+  if (HTML_TYPE.test(res.header?.['content-type'] ?? '') && !isPageExtension(cleanExtension(options.ext))) {
+    files.removeSavedFile(res.tempFilePath).catch(() => undefined);
+    throw new Error('下载失败');
   }
   return res.tempFilePath;
 }

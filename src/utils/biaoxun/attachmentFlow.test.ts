@@ -205,6 +205,27 @@ describe('failures', () => {
     expect(apiMock.cleanupBiaoxunAttachment).toHaveBeenCalledWith({ fileID: FILE_ID });
   });
 
+  it('a web page answered for a PDF is no download: nothing kept or opened, the row stays to download', async () => {
+    const t = setup([{ name: '招标文件.pdf', url: 'https://gov.cn/a.pdf', index: 0, ext: 'pdf' }]);
+    const page = t.fs.temp('<!doctype html><html><body>卓衡云策</body></html>');
+    t.download.mockResolvedValue({
+      statusCode: 200,
+      tempFilePath: page,
+      header: { 'content-type': 'text/html; charset=utf-8' },
+    });
+    await t.flow.onAttachmentTap(0);
+    expect(vi.mocked(confirmModal).mock.lastCall?.[0]).toMatchObject({
+      title: '无法打开附件',
+      message: '下载失败\n\n若仍无法打开，可复制链接到浏览器下载。',
+    });
+    expect(t.fs.opened).toEqual([]);
+    expect(t.fs.stored.has(page)).toBe(false);
+    expect(readStorage(ATTACHMENT_CACHE_KEY) ?? {}).toEqual({});
+    expect(t.page).toMatchObject({ busy: -1, rows: [{ cached: false }] });
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(apiMock.cleanupBiaoxunAttachment).toHaveBeenCalledWith({ fileID: FILE_ID });
+  });
+
   it('a member refusal from the server leaves the word to the member gate', async () => {
     const t = setup([{ name: 'a.pdf', index: 0 }]);
     apiMock.fetchBiaoxunAttachment.mockRejectedValue(

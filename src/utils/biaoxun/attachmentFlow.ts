@@ -118,11 +118,12 @@ export function createAttachmentFlow(host: AttachmentFlowHost) {
       if (!fileUrl) throw new Error(trimText(r.message) || '暂无附件文件');
       if (isFileId(r.fileID)) fileId = trimText(r.fileID);
 
-      showLoading('下载中');
-      const temp = await downloadToTemp(fileUrl);
       const fileName = displayName(r.name) || displayName(name) || '附件';
       const fileExt =
         cleanExtension(r.ext) || cleanExtension(ext) || fileExtensionOf(fileName) || fileExtensionOf(link);
+
+      showLoading('下载中');
+      const temp = await downloadToTemp(fileUrl, { ext: fileExt });
 
       showLoading('保存文件');
       let path: string;

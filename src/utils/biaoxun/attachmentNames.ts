@@ -3,6 +3,8 @@ import { isRecord, trimText, type Rec } from './text';
 
 export const DOCUMENT_EXTENSIONS: readonly string[] = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx'];
 export const ARCHIVE_EXTENSIONS: readonly string[] = ['zip', 'rar', '7z', 'tar', 'gz', 'tgz'];
+/** Attachments that are web pages themselves: only for these is an HTML reply the file. */
+export const PAGE_EXTENSIONS: readonly string[] = ['html', 'htm', 'xhtml', 'shtml'];
 
 const TAIL_EXTENSION = /\.([A-Za-z0-9]{2,5})$/;
 // Control characters, and the direction marks that can make "exe.pdf" show as "fdp.exe".
@@ -37,6 +39,7 @@ export function attachmentExtensionOf(rec: unknown): string {
 
 export const isArchiveExtension = (ext: string): boolean => ARCHIVE_EXTENSIONS.includes(ext);
 export const isDocumentExtension = (ext: string): boolean => DOCUMENT_EXTENSIONS.includes(ext);
+export const isPageExtension = (ext: string): boolean => PAGE_EXTENSIONS.includes(ext);
 
 export function isArchiveAttachment(rec: unknown): boolean {
   const r: Rec = isRecord(rec) ? rec : {};

@@ -439,7 +439,14 @@ describe('against the mock backend fixtures', () => {
     expect(cat.findInfoSource('sgcc')?.kind).toBe('industry');
     expect(cat.getBusinessTypes().length).toBeGreaterThan(0);
     const fujian = cat.getRegionTree().find((n) => n.name === '福建省')!;
-    expect(fujian.children.map((c) => c.name)).toEqual(['福州市', '泉州市']);
+    expect(fujian.children.map((c) => c.name)).toEqual([
+      '福州市',
+      '厦门市',
+      '莆田市',
+      '三明市',
+      '泉州市',
+      '漳州市',
+    ]);
     expect(fujian.children.every((c) => !c.hasChildren)).toBe(true);
   });
 

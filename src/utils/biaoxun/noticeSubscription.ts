@@ -4,9 +4,16 @@
  * status of the service account, the pinned business types and the editor's word suggestions.
  */
 import { readStorage, removeStorage, writeStorage } from '@/platform';
-import { onSignOut } from '@/stores/user';
 import { PINNED_BUSINESS_TYPES_KEY, businessTypesView, getBusinessTypes } from './catalog';
 import { asStoredRecord, cutUnits, isRecord, storedNumber, storedText, toText, trimText } from './text';
+import { SUBSCRIBE_CLOUD_SYNC_KEY, SUBSCRIBE_PREFS_KEY } from './subscriptionSignOut';
+
+export {
+  SUBSCRIBE_CLOUD_SYNC_KEY,
+  SUBSCRIBE_PREFS_KEY,
+  clearSubscribeLocalState,
+  forgetSubscriptionOnSignOut,
+} from './subscriptionSignOut';
 
 export interface SubscribePrefs {
   region: string;
@@ -53,9 +60,7 @@ export interface SuggestOptions {
   maxLen?: number;
 }
 
-export const SUBSCRIBE_PREFS_KEY = 'biaoxun_subscribe_prefs_v2';
 export const SUBSCRIBE_PROMPT_KEY = 'biaoxun_subscribe_prompt_v1';
-export const SUBSCRIBE_CLOUD_SYNC_KEY = 'biaoxun_subscribe_cloud_sync_v1';
 export const FOLLOW_STATUS_KEY = 'biaoxun_follow_status_v1';
 
 export const SUBSCRIBE_KEYWORD_MAX = 10;
@@ -216,16 +221,6 @@ export function applyRemoteSubscription(remote: unknown): boolean {
   if (!hasContent(adopted)) return false;
   writeStorage(SUBSCRIBE_PREFS_KEY, adopted);
   return true;
-}
-
-export function clearSubscribeLocalState(): void {
-  removeStorage(SUBSCRIBE_PREFS_KEY);
-  removeStorage(SUBSCRIBE_CLOUD_SYNC_KEY);
-}
-
-/** The saved subscription belongs to the signed-in user: forgotten on sign-out. Once, at launch. */
-export function forgetSubscriptionOnSignOut(): () => void {
-  return onSignOut(clearSubscribeLocalState);
 }
 
 const isFollowStatus = (s: unknown): s is FollowStatus => s === 'FOLLOWED' || s === 'UNFOLLOWED';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { cutUnits } from './text';
+import { cutUnits, toText } from './text';
 
 describe('cutUnits', () => {
   it.each([
@@ -23,5 +23,18 @@ describe('cutUnits', () => {
         expect(/[\ud800-\udbff]$/.test(out)).toBe(false);
       }),
     );
+  });
+});
+
+describe('toText', () => {
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [5, '5'],
+    ['a', 'a'],
+    [JSON.parse('{"toString":0}'), ''],
+    [JSON.parse('{"toString":0,"valueOf":0}'), ''],
+  ])('gives %o as %j and never throws', (v, out) => {
+    expect(toText(v)).toBe(out);
   });
 });

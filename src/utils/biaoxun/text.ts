@@ -6,9 +6,17 @@ export function isRecord(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A value as text: null and undefined give the empty text. */
+/**
+ * A value as text: null and undefined give the empty text, and so does a record that cannot be
+ * made text (from JSON, `{"toString":0}` makes String() throw): one odd field never fails a list.
+ */
 export function toText(v: unknown): string {
-  return v == null ? '' : String(v);
+  if (v == null) return '';
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
 }
 
 export function trimText(v: unknown): string {

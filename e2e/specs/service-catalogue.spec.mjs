@@ -1,0 +1,266 @@
+// The "更多" tab and the services it leads to, in Chromium against the test server: a form tile
+// handing its form to the fill page, the qualification directory's "去委托", the company lookup
+// with its paging and contact taps; and the demo build's shop and lookup from the mock backend.
+import { describe, it, before, after, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEFAULT_USER, launchBrowser, openPage, startServer, waitForRoute } from '../lib/harness.mjs';
+import { recordHandOvers, waitForToast } from '../lib/pageRecorder.mjs';
+
+const TOP = '.zh-page[data-top="1"]';
+const TOKEN = 'tok-catalogue-services';
+const AGREED = { privacy_policy_agreed_v1: 1 };
+
+let server;
+let demo;
+let browser;
+const contexts = [];
+
+before(async () => {
+  [server, demo, browser] = await Promise.all([
+    startServer({ dist: 'dist' }),
+    startServer({ dist: 'dist-demo' }),
+    launchBrowser(),
+  ]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await demo?.close();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  server.reset();
+});
+
+async function open(hash, { on = server, storage } = {}) {
+  if (on === server) server.acceptToken(TOKEN, DEFAULT_USER);
+  const opened = await openPage(browser, on, {
+    hash,
+    storage: storage ?? { ...AGREED, zhyc_token: TOKEN, zhyc_user: DEFAULT_USER },
+    init: recordHandOvers,
+  });
+  contexts.push(opened.context);
+  await opened.page.waitForSelector('#splash', { state: 'detached' });
+  return opened;
+}
+
+const stored = (page, key) => page.evaluate((k) => JSON.parse(window.__stored[k] ?? 'null'), key);
+const hashOf = (page) => page.evaluate(() => decodeURIComponent(location.hash));
+
+describe('the more tab', () => {
+  it('a form tile takes the matching form and opens the fill page with it handed over', async () => {
+    server.script('GET', '/api/forms', {
+      body: {
+        success: true,
+        list: [
+          { _id: 'f-contains', title: '高新代为（加急）' },
+          { _id: 'f-high', title: '高新代办' },
+        ],
+      },
+    });
+    const { page, errors } = await open('pages/more/index');
+    await page.waitForFunction(
+      (top) =>
+        document.querySelector(`${top} .more-tile[data-key="high"]`)?.textContent.trim() === '高新代办',
+      TOP,
+    );
+    assert.deepEqual(await page.locator(`${TOP} .more-section__title`).allInnerTexts(), [
+      '企业服务',
+      '标书服务',
+      '信息查询',
+      '联系我们',
+    ]);
+    await page.tap(`${TOP} .more-tile[data-key="high"]`);
+    await waitForRoute(page, 'pages/fill/index');
+    assert.match(await hashOf(page), /templateId=f-high$/);
+    assert.equal(await stored(page, 'zhyc_fill_template_id'), 'f-high');
+
+    // A tile without a form says so; a page tile opens its page.
+    await page.goBack();
+    await waitForRoute(page, 'pages/more/index');
+    await page.tap(`${TOP} .more-tile[data-key="talent"]`);
+    await waitForToast(page, '「人才合作」暂未开通');
+    await page.tap(`${TOP} .more-tile[data-key="qualification"]`);
+    await waitForRoute(page, 'pages/qualification/index');
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('the qualification directory', () => {
+  it('searches as you type; "去委托" copies the hint and opens the entrustment form', async () => {
+    server.script('GET', '/api/forms', {
+      body: {
+        success: true,
+        list: [
+          { _id: 'f-declare', title: '证书 委托' },
+          { _id: 'x', title: '证书委托加急' },
+        ],
+      },
+    });
+    const { page, context, errors } = await open('pages/qualification/index');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
+    await page.waitForSelector(`${TOP} .qd-entry`);
+    assert.equal((await page.locator(`${TOP} .qd-count`).innerText()).trim(), '共 127 项');
+    await page.locator(`${TOP} .search-box__input`).pressSequentially('军工');
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .qd-count`)?.textContent.includes('5'),
+      TOP,
+    );
+    assert.equal((await page.locator(`${TOP} .qd-count`).innerText()).trim(), '共 5 项（已筛选）');
+    assert.deepEqual(await page.locator(`${TOP} .qd-group__head span:first-child`).allInnerTexts(), [
+      '人员岗位证书',
+      '军工四证',
+    ]);
+    await page.locator(`${TOP} .qd-entry`).nth(1).tap();
+    await page.waitForSelector(`${TOP} .app-modal__title`);
+    assert.equal(
+      (await page.locator(`${TOP} .app-modal__message`).innerText()).trim(),
+      '咨询「武器装备质量管理体系」？将打开证书委托表单，资质名称已复制。',
+    );
+    await page.tap(`${TOP} .app-modal__btn--confirm`);
+    await waitForRoute(page, 'pages/fill/index');
+    assert.match(await hashOf(page), /templateId=f-declare$/);
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      '军工四证 · 武器装备质量管理体系',
+    );
+    assert.equal(await stored(page, 'qualifyConsultHint'), '军工四证 · 武器装备质量管理体系');
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('the company lookup', () => {
+  const company = (i) => ({
+    id: `c${i}`,
+    name: `示例科技${i}号有限公司`,
+    status: i % 2 ? '开业' : '注销',
+    region: i % 3 ? `福州市 · ${i}区` : '',
+    legalPerson: `法人${i}`,
+  });
+  const all = Array.from({ length: 23 }, (_, i) => company(i + 1));
+
+  function scriptCompanies() {
+    server.script('GET', '/api/lantuo-risk/companies', (req) => {
+      const keyword = req.query.keyword ?? '';
+      const page = Number(req.query.page) || 1;
+      const kept = all.filter((c) => c.name.includes(keyword));
+      const list = kept.slice((page - 1) * 10, page * 10);
+      return {
+        // An older search answers slowly: its reply arrives after the newer one.
+        delayMs: keyword === '示例科技1' ? 900 : 50,
+        body: {
+          success: true,
+          list,
+          total: kept.length,
+          page,
+          pageSize: 10,
+          totalPages: Math.ceil(kept.length / 10) || 1,
+        },
+      };
+    });
+    server.script('GET', '/api/lantuo-risk/companies/c2', {
+      body: {
+        success: true,
+        company: {
+          name: '示例科技2号有限公司',
+          creditCode: '-',
+          status: '开业',
+          companyType: '-',
+          legalPerson: '法人2',
+          phone: '0591-87654321 0591-11112222',
+          website: '-',
+          email: 'info@example.com',
+          regAddress: '',
+          reportAddress: '福州市鼓楼区示例路2号',
+          scope: '软件开发'.repeat(20),
+          morePhones: '0591-1,0591-2，0591-3;0591-4；0591-5\n0591-6\r\n0591-7,0591-8,0591-9,0591-10',
+          moreEmails: '-',
+        },
+      },
+    });
+  }
+
+  it('searches after a pause, drops a late reply, pages, and dials a contact', async () => {
+    scriptCompanies();
+    const { page, errors } = await open('pages/lantuo-risk/index');
+    await page.waitForSelector(`${TOP} .lr-row`);
+    assert.equal(await page.locator(`${TOP} .pager__text`).innerText(), '1 / 3');
+    await page.tap(`${TOP} .pager__btn >> text=下一页`);
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .pager__text`)?.textContent === '2 / 3',
+      TOP,
+    );
+    assert.equal(await page.locator(`${TOP} .lr-row`).first().getAttribute('data-id'), 'c11');
+
+    const input = page.locator(`${TOP} .search-box__input`);
+    await input.pressSequentially('示例科技1');
+    await page.waitForTimeout(400); // the slow search is out
+    await input.pressSequentially('9');
+    await page.waitForFunction((top) => document.querySelectorAll(`${top} .lr-row`).length === 1, TOP);
+    await page.waitForTimeout(900); // the late reply to "示例科技1" arrives and is dropped
+    assert.deepEqual(await page.locator(`${TOP} .lr-row`).evaluateAll((rs) => rs.map((r) => r.dataset.id)), [
+      'c19',
+    ]);
+    assert.equal(await input.inputValue(), '示例科技19');
+    const searches = server.requests
+      .filter((r) => r.path === '/api/lantuo-risk/companies')
+      .map((r) => r.query.keyword);
+    assert.deepEqual(searches, ['', '', '示例科技1', '示例科技19']);
+
+    await page.tap(`${TOP} .search-box__clear`);
+    await page.waitForFunction((top) => document.querySelectorAll(`${top} .lr-row`).length === 10, TOP);
+    await page.tap(`${TOP} .lr-row[data-id="c2"]`);
+    await waitForRoute(page, 'pages/lantuo-risk/detail/index');
+    await page.waitForSelector(`${TOP} .cd-head__name`);
+    assert.equal(await page.locator(`${TOP} .cd-head__code`).count(), 0);
+    assert.deepEqual(await page.locator(`${TOP} .cd-contact__text`).allInnerTexts(), [
+      '0591-87654321 0591-11112222',
+      '库内暂无',
+      'info@example.com',
+      '福州市鼓楼区示例路2号',
+    ]);
+    await page.tap(`${TOP} .cd-contact[data-key="phone"]`);
+    await page.waitForFunction(() => window.__tel.length === 1);
+    assert.deepEqual(await page.evaluate(() => window.__tel), ['tel:059187654321']);
+    await page.tap(`${TOP} .cd-contact[data-key="website"]`);
+    await waitForToast(page, '库内暂无');
+
+    const phones = `${TOP} .cd-card[data-list="morePhones"]`;
+    assert.equal(await page.locator(`${phones} .cd-card__count`).innerText(), '10个');
+    assert.equal(await page.locator(`${phones} .cd-extra__item`).count(), 6);
+    await page.tap(`${phones} .pager__btn >> text=下一页`);
+    await page.waitForFunction(
+      (sel) => document.querySelectorAll(`${sel} .cd-extra__item`).length === 4,
+      phones,
+    );
+    assert.equal(await page.locator(`${TOP} .cd-card[data-list="moreEmails"]`).count(), 0);
+    assert.match(await page.locator(`${TOP} .cd-scope`).innerText(), /…\s*展开$/);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('the demo build', () => {
+  it('buys and downloads a template from the mock, and looks up a company', async () => {
+    const { page, errors } = await open('pages/tender-template/index', { on: demo, storage: AGREED });
+    const row = `${TOP} .tt-row[data-id="tt_001"]`;
+    await page.waitForSelector(row);
+    assert.equal(await page.locator(`${TOP} .tt-row[data-id="tt_004"]`).count(), 0, 'no file: not offered');
+    await page.tap(`${row} .tt-row__btn`);
+    await waitForToast(page, '购买成功');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent.trim() === '下载',
+      `${row} .tt-row__btn`,
+    );
+    await page.tap(`${row} .tt-row__btn`);
+    await waitForToast(page, '已复制下载链接（Mock）');
+
+    await page.evaluate(() => (location.hash = '#/pages/lantuo-risk/index'));
+    await waitForRoute(page, 'pages/lantuo-risk/index');
+    await page.waitForSelector(`${TOP} .lr-row`);
+    assert.equal(await page.locator(`${TOP} .lr-row`).count(), 2);
+    await page.locator(`${TOP} .lr-row`).first().tap();
+    await page.waitForSelector(`${TOP} .cd-head__name`);
+    assert.equal(await page.locator(`${TOP} .cd-head__name`).innerText(), '示例财产保险集团股份有限公司');
+    assert.deepEqual(errors, []);
+  });
+});
