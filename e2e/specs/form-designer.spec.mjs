@@ -1,5 +1,5 @@
 // The form designer in Chromium against the test server, which keeps the templates it is sent:
-// a new paged form with a jump rule and a show-if saved and listed, a stored template edited with
+// a new paged form with a jump rule and a show-if saved, listed and filled, a stored template edited with
 // its rules, a field removed and the preview, and a server that refuses every admin call.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
@@ -124,7 +124,7 @@ async function fieldRows(page) {
 }
 
 describe('form designer', () => {
-  it('makes a paged form with a jump rule and a show-if, saves it and lists it', async () => {
+  it('makes a paged form with a jump rule and a show-if, saves it, lists it and fills it', async () => {
     keepTemplates();
     const { page, errors } = await asAdmin('pages/admin/forms/index');
     await waitForText(page, '.adm-hint', '还没有表单，先新建一个吧');
@@ -206,6 +206,20 @@ describe('form designer', () => {
     await waitForRoute(page, 'pages/admin/forms/index');
     await inTop(page, '.fl-card[data-id="t1"]').waitFor();
     assert.equal(await text(page, '.fl-card[data-id="t1"] .fl-card__title'), '活动报名');
+
+    // The fill page takes the saved template at once: two steps, the text field only after "是".
+    await page.evaluate(() => (location.hash = '#/pages/fill/index?templateId=t1'));
+    await waitForRoute(page, 'pages/fill/index');
+    await waitForText(page, '.form-steps__text', '第 1 / 2 步');
+    const shownFields = () =>
+      page.locator(`${TOP} .fp-form-card .dyn-row`).evaluateAll((rows) => rows.map((r) => r.dataset.field));
+    assert.deepEqual(await shownFields(), ['name', 'phone', radio.id]);
+    await inTop(page, '.dyn-row[data-field="name"] input').fill('王小明');
+    await inTop(page, '.dyn-row[data-field="phone"] input').fill('13900000002');
+    await inTop(page, `.dyn-row[data-field="${radio.id}"] .dyn-choice:has-text("是")`).click();
+    await inTop(page, '.fill-primary').click();
+    await waitForText(page, '.form-steps__text', '第 2 / 2 步');
+    assert.deepEqual(await shownFields(), [follower.id]);
     assert.deepEqual(errors, []);
   });
 
