@@ -11,6 +11,8 @@ import { isRecord, storedText } from '@/utils/biaoxun/text';
 export const PROFILE_TAB = '/pages/profile/index';
 export const NO_ADMIN_TEXT = '无管理权限';
 export const LEAVE_DELAY_MS = 400;
+/** Confirm colour of the destructive steps' dialogs. */
+export const DANGER_COLOR = '#e11d48';
 
 export function signedInAsAdmin(): boolean {
   return isAdminUser(authState.user);
@@ -30,6 +32,15 @@ export function ensureAdminAccess(): boolean {
     navigateBack().catch(() => switchTab({ url: PROFILE_TAB }).catch(() => undefined));
   }, LEAVE_DELAY_MS);
   return false;
+}
+
+/** The system confirmation of a destructive step; a dialog that cannot open counts as not confirmed. */
+export async function confirmDestructive(title: string, content: string): Promise<boolean> {
+  try {
+    return (await ui.showModal({ title, content, confirmColor: DANGER_COLOR })).confirm === true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -14,7 +14,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   switchTab: nav.switchTab,
 }));
 
-import { readStorage } from '@/platform';
+import { readStorage, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { recordToasts } from '@/test/toasts';
@@ -30,6 +30,10 @@ beforeEach(() => {
   nav.switchTab.mockClear();
   dial.callServicePhone.mockClear();
   toasts = recordToasts();
+  // The loading indicator is drawn by Vant, loaded on first use: not in these tests, whose
+  // environment may be gone by the time that load would end.
+  vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined);
+  vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined);
   page = createMorePage();
 });
 afterEach(() => {

@@ -8,7 +8,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   navigateTo: nav.navigateTo,
 }));
 
-import { clipboard, readStorage } from '@/platform';
+import { clipboard, readStorage, ui } from '@/platform';
 import {
   appModalState,
   cancelAppModal,
@@ -32,6 +32,10 @@ beforeEach(() => {
     .mockResolvedValue({ success: true, list: [{ _id: 'zs/1', title: '证书委托' }] });
   nav.navigateTo.mockClear();
   toasts = recordToasts();
+  // The loading indicator is drawn by Vant, loaded on first use: not in these tests, whose
+  // environment may be gone by the time that load would end.
+  vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined);
+  vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined);
   copied = [];
   vi.spyOn(clipboard, 'setText').mockImplementation(async (t: string) => void copied.push(t));
   resetAppModalForTest();

@@ -6,10 +6,9 @@ import { reactive } from 'vue';
 import { navigateTo, stopPullDownRefresh, ui } from '@/platform';
 import { api } from '@/services/api';
 import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
-import { acceptedReply, ensureAdminAccess, failureMessage } from '../adminAccess';
+import { acceptedReply, confirmDestructive, ensureAdminAccess, failureMessage } from '../adminAccess';
 
 export const DESIGNER_ROUTE = '/pages/admin/forms/design';
-export const DANGER_COLOR = '#e11d48';
 
 export interface FormTemplateRow {
   /** Unique among the rows, for rendering. */
@@ -134,19 +133,7 @@ export function createFormListPage() {
 
   async function remove(row: FormTemplateRow): Promise<void> {
     if (!row.id) return;
-    let confirmed = false;
-    try {
-      confirmed = (
-        await ui.showModal({
-          title: '删除表单',
-          content: deleteConfirmText(row.title),
-          confirmColor: DANGER_COLOR,
-        })
-      ).confirm;
-    } catch {
-      // A dialog that cannot open counts as not confirmed.
-    }
-    if (!confirmed) return;
+    if (!(await confirmDestructive('删除表单', deleteConfirmText(row.title)))) return;
     state.busy = true;
     try {
       acceptedReply(await api.adminDeleteFormTemplate(row.id), '删除失败');
