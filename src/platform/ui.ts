@@ -31,6 +31,16 @@ async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: nu
   return (await load()).showActionSheet(opts);
 }
 
+/** Settles once a load of the drawing code that has begun is over; at once when none has begun. */
+export function uiLoadSettled(): Promise<void> {
+  return impl
+    ? impl.then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+}
+
 /** Resolves once the drawing code is loaded (tests and pages that must toast at once). */
 export function preloadUi(): Promise<void> {
   return load().then(() => undefined);
