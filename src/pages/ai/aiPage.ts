@@ -80,7 +80,7 @@ export function createAiPage(view: AiPageView) {
       if (!isBusy(state) || followTimer !== null) return;
       followTimer = setTimeout(() => {
         followTimer = null;
-        scrollChatTo(CHAT_BOTTOM_ID);
+        ctx.scrollChatTo(CHAT_BOTTOM_ID);
       }, FOLLOW_SCROLL_MS);
     },
   );
@@ -120,7 +120,7 @@ export function createAiPage(view: AiPageView) {
     state.editorOpen = false;
     state.composerFocus = false;
     state.messages = buildWelcomeMessages(newMessageId(), state.welcomeText);
-    scrollChatTo(state.messages[0]!.id);
+    ctx.scrollChatTo(state.messages[0]!.id);
     ui.showToast({ title: '让我们聊聊新话题', icon: 'none' });
   }
 

@@ -4,6 +4,7 @@
  * bubble; and the stop. Every question, summary and stop raises the generation, so a reply or a
  * stream task that comes back later than a stop or a newer question changes nothing.
  */
+import { markRaw } from 'vue';
 import { system, ui, type StreamTask } from '@/platform';
 import { api } from '@/services/api';
 import {
@@ -82,7 +83,8 @@ export function createAskPipeline(ctx: AiPageContext, composer: Composer) {
             return;
           }
           task = t;
-          state.activeTask = t;
+          // Kept as it is: a request task has nothing to observe.
+          state.activeTask = markRaw(t);
         },
       });
     } catch (e) {
