@@ -18,6 +18,7 @@ const PROFILE = 'pages/profile/index';
 const PUSH = 'pages/settings/push';
 const MEMBER = 'pages/member/index';
 const INVITE = 'pages/member/invite/index';
+const AI = 'pages/ai/index';
 const TOKEN = 'tok-stored-data';
 const USER = { id: 'u-sd', nickName: '测试用户', phone: '13800000000', isMember: false };
 const PARALLEL_PAGES = 4;
@@ -94,6 +95,9 @@ function scriptServer(server) {
       ],
     },
   });
+  // The AI tab is on, so that its hand-off readers run; its hub answers with the defaults.
+  server.script('GET', '/api/app/config', { body: { success: true, enableAi: true } });
+  server.script('GET', '/api/ai/hub', { body: { success: true } });
   server.script('GET', '/api/member/invite/stats', {
     body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
   });
@@ -171,6 +175,13 @@ async function runJourney(page, entry) {
       null,
       { timeout: 10000 },
     );
+    return;
+  }
+  if (entry.journey === 'ai') {
+    await page.locator('.zh-page[data-top="1"] .tab-bar__item--center').tap({ timeout: 10000 });
+    await page.waitForFunction(topRouteIs([AI]), null, { timeout: 5000 });
+    await page.waitForSelector('.zh-page[data-top="1"] .ai-page .chat-row', { timeout: 5000 });
+    await page.waitForLoadState('networkidle');
     return;
   }
   if (entry.journey === 'launch') {
