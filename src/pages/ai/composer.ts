@@ -100,12 +100,6 @@ export function createComposer(ctx: AiPageContext) {
     return cut;
   }
 
-  /** The field's own line count, where the runtime reports one. */
-  function onComposerLineChange(lines: unknown): void {
-    if (typeof lines === 'number' && Number.isFinite(lines) && lines > 0)
-      state.composerLines = Math.floor(lines);
-  }
-
   function refocusComposer(): void {
     state.composerFocus = false;
     void nextTick(() => {
@@ -247,7 +241,6 @@ export function createComposer(ctx: AiPageContext) {
 
   return {
     onComposerInput,
-    onComposerLineChange,
     scheduleComposerMeasure,
     measureComposerLines,
     openComposerEditor,

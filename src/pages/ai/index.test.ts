@@ -68,6 +68,14 @@ describe('AiAssistantPage', () => {
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
   });
 
+  it('leaves for the home tab when the switch turns off while the tab shows', async () => {
+    const w = await open();
+    appConfig.enableAi = false;
+    await flushPromises();
+    expect(w.find('.ai-page').exists()).toBe(false);
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+
   it('shows the header, the welcome from the hub with its four prompts, and the tab bar', async () => {
     const w = await open();
     expect(w.find('.ai-head__title').text()).toBe('卓衡AI');
