@@ -317,7 +317,7 @@ describe('against the test server', () => {
     assert.equal(server.requests.filter((r) => r.path.startsWith('/api/ai/')).length, 0);
   });
 
-  it('signed out: the gate opens once with its own texts, and "稍后登录" goes back home', async () => {
+  it('signed out: the gate opens with its own texts at each showing; "稍后登录" goes home, "去登录" to the login page', async () => {
     aiOn();
     const { page } = await openAiTab({ storage: BASE });
     await page.waitForFunction((top) => !!document.querySelector(`${top} .app-modal__title`), TOP);
@@ -328,6 +328,15 @@ describe('against the test server', () => {
     );
     await page.getByRole('button', { name: '稍后登录' }).tap();
     await waitForRoute(page, HOME);
+    // The next showing asks again; "去登录" leads to the login page, which returns to this tab.
+    await page.locator(`${TOP} .tab-bar__item--center`).tap();
+    await waitForRoute(page, AI);
+    await page.getByRole('button', { name: '去登录' }).tap();
+    await waitForRoute(page, 'pages/login/index');
+    assert.equal(
+      await page.evaluate(() => location.hash),
+      `#/pages/login/index?redirect=${encodeURIComponent('/pages/ai/index')}`,
+    );
     assert.equal(chatRequests().length, 0);
   });
 });

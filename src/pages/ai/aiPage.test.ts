@@ -9,7 +9,7 @@ const apiMock = vi.hoisted(() => ({
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn((_o: { url: string }) => Promise.resolve({ errMsg: 'switchTab:ok' })),
 }));
-const gate = vi.hoisted(() => ({ openLoginGate: vi.fn() }));
+const gate = vi.hoisted(() => ({ openLoginGate: vi.fn(), isAccessGateBusy: vi.fn(() => false) }));
 vi.mock('@/services/api', () => ({ api: apiMock }));
 vi.mock('@/platform', async (orig) => ({
   ...(await orig<typeof import('@/platform')>()),
@@ -18,6 +18,7 @@ vi.mock('@/platform', async (orig) => ({
 vi.mock('@/stores/accessGate', async (orig) => ({
   ...(await orig<typeof import('@/stores/accessGate')>()),
   openLoginGate: gate.openLoginGate,
+  isAccessGateBusy: gate.isAccessGateBusy,
 }));
 
 import { nextTick } from 'vue';
@@ -143,6 +144,26 @@ describe('the login gate', () => {
     page.onHide();
     page.onShow();
     expect(gate.openLoginGate).toHaveBeenCalledTimes(2);
+  });
+
+  it('a showing that meets a gate still closing gets its own gate once that one is gone', async () => {
+    vi.useFakeTimers();
+    const page = makePage();
+    gate.isAccessGateBusy.mockReturnValueOnce(true).mockReturnValueOnce(true);
+    page.onShow();
+    await vi.advanceTimersByTimeAsync(320);
+    expect(gate.openLoginGate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(320);
+    expect(gate.openLoginGate).toHaveBeenCalledTimes(1);
+    void page.sendQuestion('问题');
+    expect(gate.openLoginGate).toHaveBeenCalledTimes(1);
+    // A page that hides stops asking.
+    page.onHide();
+    gate.isAccessGateBusy.mockReturnValueOnce(true);
+    page.onShow();
+    page.onHide();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(gate.openLoginGate).toHaveBeenCalledTimes(1);
   });
 
   it('a session in storage but not in memory is restored, and no gate opens', async () => {

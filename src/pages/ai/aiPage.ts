@@ -7,7 +7,7 @@ import { reactive, watch } from 'vue';
 import { switchTab, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
-import { openLoginGate } from '@/stores/accessGate';
+import { GATE_RELEASE_MS, isAccessGateBusy, openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, restoreSession } from '@/stores/user';
 import { hideNativeTabBar } from '@/utils/tabBar';
 import { CHAT_BOTTOM_ID, createMessageIds, isBusy } from '@/ai/chat';
@@ -31,11 +31,26 @@ export function createAiPage(view: AiPageView) {
   const newMessageId = createMessageIds();
   const state = reactive(createAiPageState(newMessageId()));
 
+  let showing = false;
+  let gateRetry: ReturnType<typeof setTimeout> | null = null;
+
+  /** Asks again once the gate is free, while this showing lasts and no gate was opened for it. */
+  function retryGateLater(): void {
+    if (gateRetry !== null || !showing) return;
+    gateRetry = setTimeout(() => {
+      gateRetry = null;
+      if (showing && !state.loginPrompted) ensureAiLogin();
+    }, GATE_RELEASE_MS);
+  }
+
   function ensureAiLogin(): boolean {
     if (isLoggedIn()) return true;
     restoreSession();
     if (isLoggedIn()) return true;
-    if (!state.loginPrompted) {
+    // While another gate shows, or the last one has just closed, a new one would be dropped: the
+    // showing is marked only once its gate has really opened, so a fast return still gets one.
+    if (!state.loginPrompted && isAccessGateBusy()) retryGateLater();
+    else if (!state.loginPrompted) {
       state.loginPrompted = true;
       openLoginGate({
         redirect: `/${AI_PAGE_ROUTE}`,
@@ -152,6 +167,7 @@ export function createAiPage(view: AiPageView) {
       return;
     }
     hideNativeTabBar();
+    showing = true;
     if (!ensureAiLogin()) return;
     composer.applyKeyboardHeight(0);
     composer.scrollPageToTop();
@@ -162,6 +178,7 @@ export function createAiPage(view: AiPageView) {
   }
 
   function onHide(): void {
+    showing = false;
     state.loginPrompted = false;
     composer.detachKeyboardListener();
     composer.applyKeyboardHeight(0);
