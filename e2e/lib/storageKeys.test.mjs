@@ -89,9 +89,10 @@ describe('storage keys of the browser tests', () => {
       expect(typeof name, JSON.stringify(e)).toBe('string');
       expect(seen.has(name), name).toBe(false);
       seen.add(name);
-      expect(['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite', 'editor'], name).toContain(
-        e.journey,
-      );
+      expect(
+        ['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite', 'editor', 'ai'],
+        name,
+      ).toContain(e.journey);
       if (e.sample !== undefined) expect(e.prefix && e.sample.startsWith(e.prefix), name).toBe(true);
       expect(['user', 'guest'], name).toContain(e.as);
       expect(Array.isArray(e.fields), name).toBe(true);
