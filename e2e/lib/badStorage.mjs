@@ -26,6 +26,7 @@ const PROFILE_DETAIL = 'pages/profile/detail';
 const CANCEL_VERIFY = 'pages/settings/account-cancel-verify?reason=other';
 const TEMPLATES = 'pages/tender-template/index';
 const CHAT = 'pages/customer-service/index';
+const AI = 'pages/ai/index';
 const TOKEN = 'tok-stored-data';
 // The session check of this token answers late, so the pages meet the stored user, not the server's.
 const SLOW_CHECK_TOKEN = 'tok-stored-data-slow-check';
@@ -132,6 +133,9 @@ function scriptServer(server) {
       template: { id: 'F1', title: '咨询表单', fields: [{ id: 'f4', type: 'textarea' }] },
     },
   });
+  // The AI tab is on, so that its hand-off readers run; its hub answers with the defaults.
+  server.script('GET', '/api/app/config', { body: { success: true, enableAi: true } });
+  server.script('GET', '/api/ai/hub', { body: { success: true } });
   server.script('GET', '/api/member/invite/stats', {
     body: { success: true, loggedIn: true, inviteCode: 'QMWX07', inviteCount: 2, inviteRewardDays: 3 },
   });
@@ -260,6 +264,13 @@ async function runJourney(page, entry) {
   }
   if (entry.journey === 'drafts') {
     await page.waitForSelector('.zh-page[data-top="1"] :is(.db-card, .db-empty)', { timeout: 10000 });
+    return;
+  }
+  if (entry.journey === 'ai') {
+    await page.locator('.zh-page[data-top="1"] .tab-bar__item--center').tap({ timeout: 10000 });
+    await page.waitForFunction(topRouteIs([AI]), null, { timeout: 5000 });
+    await page.waitForSelector('.zh-page[data-top="1"] .ai-page .chat-row', { timeout: 5000 });
+    await page.waitForLoadState('networkidle');
     return;
   }
   if (entry.journey === 'launch') {

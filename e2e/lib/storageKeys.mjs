@@ -157,14 +157,14 @@ export const STORAGE_KEYS = [
   { key: 'biaoxun_attachment_cache_v1', journey: 'card', as: 'user', fields: ['attach:n1:0', 'attach:n1:1'] },
   {
     key: 'ai_pending_notice_ask',
-    journey: 'launch',
+    journey: 'ai',
     as: 'user',
     fields: ['id', 'source', 'title', 'content', 'ts'],
   },
-  // The older key of the same hand-off, still taken by the AI page; until that page is built the launch is the journey.
+  // The older key of the same hand-off, still taken by the AI page.
   {
     key: 'ai_pending_notice',
-    journey: 'launch',
+    journey: 'ai',
     as: 'user',
     fields: ['id', 'source', 'title', 'content', 'ts'],
   },

@@ -86,7 +86,7 @@ describe('storage keys of the browser tests', () => {
     const seen = new Set();
     const journeys = ['launch', 'centre', 'card', 'profile', 'push', 'pay', 'invite', 'editor'];
     journeys.push('profile-detail', 'cancel-verify', 'templates', 'chat');
-    journeys.push('fill', 'forms', 'drafts');
+    journeys.push('fill', 'forms', 'drafts', 'ai');
     for (const e of STORAGE_KEYS) {
       const name = e.key ?? e.prefix;
       expect(typeof name, JSON.stringify(e)).toBe('string');

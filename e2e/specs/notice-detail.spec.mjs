@@ -127,11 +127,26 @@ describe('against the test server, with the empty base address', () => {
     assert.match(await page.locator(`${top} .nd-ai__verdict`).innerText(), /适合我吗：\s*适合物业企业/);
     assert.ok((await appStorage(page, 'ai_notice_summary_cache_v2'))['ccgp:n1']);
 
+    srv.server.script('POST', '/api/ai/agent/chat', {
+      body: { success: true, reply: '这是一则物业服务采购公告。' },
+    });
     await page.getByRole('button', { name: '问 AI 关于本公告' }).tap();
     await waitForRoute(page, 'pages/ai/index');
-    const ask = await appStorage(page, 'ai_pending_notice_ask');
-    assert.deepEqual([ask.id, ask.source, ask.title], ['n1', 'ccgp', ROW.title]);
-    assert.equal(ask.content, '一、项目概况二、采购需求\n一、项目概况\n二、采购需求');
+    // The AI tab takes the notice over on its show and asks about it with the notice's fields.
+    const asked = await srv.server.waitForRequest((r) => r.path === '/api/ai/agent/chat');
+    assert.deepEqual(asked.body, {
+      message: `关于标讯：${ROW.title}`,
+      sessionId: asked.body.sessionId,
+      noticeTitle: ROW.title,
+      noticeContent: '一、项目概况二、采购需求\n一、项目概况\n二、采购需求',
+      noticeId: 'n1',
+      noticeSource: 'ccgp',
+    });
+    assert.equal(await appStorage(page, 'ai_pending_notice_ask'), null);
+    await page.waitForFunction(
+      (t) => document.querySelector(`${t} .ai-chat`)?.textContent.includes('这是一则物业服务采购公告。'),
+      top,
+    );
     assert.deepEqual(errors, []);
   });
 
