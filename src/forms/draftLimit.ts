@@ -6,13 +6,10 @@
 import { storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { onSignOut } from '@/stores/user';
+import { isRecord, type Rec } from '@/utils/biaoxun/text';
 
 export const FREE_DRAFT_LIMIT = 5;
 export const MEMBER_DRAFT_LIMIT = 20;
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 let limitOverride: number | null = null;
 

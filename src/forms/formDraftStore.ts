@@ -4,7 +4,7 @@
  */
 import { storage } from '@/platform';
 import { getDraftLimit } from './draftLimit';
-import { storedText as text } from '@/utils/biaoxun/text';
+import { isRecord, storedText as text } from '@/utils/biaoxun/text';
 import type { FormAnswers, FormField } from './formTypes';
 
 export {
@@ -46,7 +46,6 @@ const FIXED_DEMO_IDS = new Set(['d_demo_1', 'd_demo_2', 'd_demo_3']);
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const cut = (s: string, max: number): string => (s.length > max ? s.slice(0, max) : s);
 
 // ---- content and summaries ---------------------------------------------------------------------

@@ -8,8 +8,8 @@ import { appConfig } from '@/config/appConfig';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn, validateSession } from '@/stores/user';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
-
-export const FILL_ROUTE = '/pages/fill/index';
+import { fillRoute } from '@/forms/formRoutes';
+import { templateIdKeys, templateIdOf } from '@/forms/formTypes';
 
 export interface ListedForm {
   id?: unknown;
@@ -22,16 +22,9 @@ export interface ListedForm {
   [key: string]: unknown;
 }
 
-const ID_FIELDS = ['id', '_id', 'templateId', 'formId', 'legacyId'] as const;
-
 /** The first non-empty of the form's id fields, trimmed; "" without one. */
 export function listedFormId(form: unknown): string {
-  if (!isRecord(form)) return '';
-  for (const k of ID_FIELDS) {
-    const id = storedText(form[k]).trim();
-    if (id) return id;
-  }
-  return '';
+  return templateIdOf(form, templateIdKeys.lists);
 }
 
 const squash = (v: unknown): string => storedText(v).replace(/\s+/g, '');
@@ -79,10 +72,8 @@ export function matchFormByTitles(
   return null;
 }
 
-/** The fill page of a form; the id travels as one encoded query value. */
-export function fillRoute(formId: string): string {
-  return `${FILL_ROUTE}?templateId=${encodeURIComponent(formId)}`;
-}
+// The fill page of a form; the id travels as one encoded query value.
+export { fillRoute };
 
 export interface ConsultSignInOptions {
   /** The login gate's message. */
