@@ -46,9 +46,9 @@ afterEach(async () => {
   demo.reset();
 });
 
-async function signedIn(hash, { on = server, user = MEMBER } = {}) {
+async function signedIn(hash, { on = server, user = MEMBER, status = MEMBER_STATUS } = {}) {
   on.acceptToken(TOKEN, { ...user });
-  on.script('GET', '/api/member/status', { body: MEMBER_STATUS });
+  on.script('GET', '/api/member/status', { body: status });
   const opened = await openPage(browser, on, {
     hash,
     storage: { ...AGREED, zhyc_token: TOKEN, zhyc_user: { ...user } },
@@ -99,6 +99,19 @@ describe('profile tab', () => {
     const calls = server.requests.map((r) => `${r.method} ${r.path}`);
     assert.ok(calls.includes('GET /api/me/submissions') && calls.includes('GET /api/users/me'));
     assert.deepEqual(errors, []);
+  });
+
+  it('offers the admin console only to an admin user, whom the console lets in', async () => {
+    // The member status says admin, the signed-in user does not: the console would refuse.
+    const { page, errors } = await signedIn('pages/profile/index', {
+      status: { ...MEMBER_STATUS, isAdmin: true },
+    });
+    await waitForTabText(page, '.me-banner__line', '管理员 · 全部功能可用');
+    assert.equal(await page.locator(`${TOP} [data-func="admin"]`).count(), 0);
+    const admin = await signedIn('pages/profile/index', { user: { ...MEMBER, isAdmin: true } });
+    await admin.page.locator(`${TOP} [data-func="admin"]`).click();
+    await waitForRoute(admin.page, 'pages/admin/index');
+    assert.deepEqual([...errors, ...admin.errors], []);
   });
 
   it('signs out from the settings and then shows the free-user tab', async () => {

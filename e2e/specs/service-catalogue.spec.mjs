@@ -97,7 +97,23 @@ describe('the qualification directory', () => {
         ],
       },
     });
-    const { page, context, errors } = await open('pages/qualification/index');
+    server.script('GET', /^\/api\/forms\/[^/]+$/, (req) => ({
+      body: {
+        success: true,
+        template: {
+          id: req.path.split('/').pop(),
+          title: `表单 ${req.path.split('/').pop()}`,
+          fields: [
+            { id: 'name', type: 'text', label: '姓名' },
+            { id: 'f4', type: 'textarea', label: '需求说明' },
+          ],
+        },
+      },
+    }));
+    // An id another page handed over once, whose fill page never opened.
+    const { page, context, errors } = await open('pages/qualification/index', {
+      storage: { ...AGREED, zhyc_token: TOKEN, zhyc_user: DEFAULT_USER, zhyc_fill_template_id: 'f-old' },
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
     await page.waitForSelector(`${TOP} .qd-entry`);
     assert.equal((await page.locator(`${TOP} .qd-count`).innerText()).trim(), '共 127 项');
@@ -125,6 +141,21 @@ describe('the qualification directory', () => {
       '军工四证 · 武器装备质量管理体系',
     );
     assert.equal(await stored(page, 'qualifyConsultHint'), '军工四证 · 武器装备质量管理体系');
+    // The fill page shows the entrustment form, with the certificate noted in its description.
+    await page.waitForSelector(`${TOP} .dyn-row[data-field="f4"]`);
+    assert.equal(await page.locator(`${TOP} .fp-intro__title`).innerText(), '表单 f-declare');
+    assert.equal(
+      await page.locator(`${TOP} .dyn-row[data-field="f4"] textarea`).inputValue(),
+      '咨询资质：军工四证 · 武器装备质量管理体系',
+    );
+    await waitForToast(page, '请备注：军工四证 · 武器装备质量管理体系');
+    assert.deepEqual(
+      await page.evaluate(() => [
+        localStorage.getItem('qualifyConsultHint'),
+        localStorage.getItem('zhyc_fill_template_id'),
+      ]),
+      [null, null],
+    );
     assert.deepEqual(errors, []);
   });
 });

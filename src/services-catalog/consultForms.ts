@@ -4,9 +4,10 @@
  * longer keys first, an equal title (white space removed) before a containing one, and a form
  * counts only with an id.
  */
+import { navigateTo } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { openLoginGate } from '@/stores/accessGate';
-import { isLoggedIn, validateSession } from '@/stores/user';
+import { isLoggedIn, setPendingFillTemplate, validateSession } from '@/stores/user';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
 import { fillRoute } from '@/forms/formRoutes';
 import { templateIdKeys, templateIdOf } from '@/forms/formTypes';
@@ -74,6 +75,17 @@ export function matchFormByTitles(
 
 // The fill page of a form; the id travels as one encoded query value.
 export { fillRoute };
+
+/**
+ * Opens the fill page on a form: the id handed over as well as in the route, so that an id some
+ * other page handed over and never saw taken does not take the fill page over.
+ */
+export function openConsultFill(formId: string): void {
+  try {
+    setPendingFillTemplate(formId);
+  } catch {}
+  navigateTo({ url: fillRoute(formId) }).catch(() => undefined);
+}
 
 export interface ConsultSignInOptions {
   /** The login gate's message. */

@@ -6,10 +6,14 @@
 import { reactive } from 'vue';
 import { navigateTo, stopPullDownRefresh, switchTab, ui } from '@/platform';
 import { api } from '@/services/api';
-import { setPendingFillTemplate } from '@/stores/user';
 import { callServicePhone } from '@/utils/phoneText';
 import { hideNativeTabBar } from '@/utils/tabBar';
-import { fillRoute, listedFormId, listedFormsOf, mayOpenConsultForm } from '@/services-catalog/consultForms';
+import {
+  listedFormId,
+  listedFormsOf,
+  mayOpenConsultForm,
+  openConsultFill,
+} from '@/services-catalog/consultForms';
 import {
   matchFormTemplate,
   resolveServiceTiles,
@@ -50,10 +54,7 @@ export function createMorePage() {
       ui.showToast({ title: `「${tile.name}」暂未开通`, icon: 'none' });
       return;
     }
-    try {
-      setPendingFillTemplate(formId);
-    } catch {}
-    navigateTo({ url: fillRoute(formId) }).catch(() => undefined);
+    openConsultFill(formId);
   }
 
   /** Runs the action when the user may use the service; otherwise the login gate opens. */

@@ -16,6 +16,7 @@ import {
   registerModalHost,
   resetAppModalForTest,
 } from '@/stores/appModal';
+import { setPendingFillTemplate, takePendingFillTemplate } from '@/stores/user';
 import { recordToasts } from '@/test/toasts';
 import { createQualificationPage, QUALIFY_HINT_KEY } from './qualificationPage';
 
@@ -66,13 +67,16 @@ describe('the directory page', () => {
     expect([page.state.keyword, page.state.total]).toEqual(['', 127]);
   });
 
-  it('"去委托" copies the hint, stores it and opens the form with its id encoded', async () => {
+  it('"去委托" copies the hint, stores it and opens the form with its id encoded and handed over', async () => {
+    // An id handed over by a page whose fill page never opened must not take this one over.
+    setPendingFillTemplate('stale-form');
     const run = page.consultEntry(ENTRY);
     await answer(true);
     await run;
     expect(copied).toEqual([HINT]);
     expect(readStorage(QUALIFY_HINT_KEY)).toBe(HINT);
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/fill/index?templateId=zs%2F1' });
+    expect(takePendingFillTemplate()).toBe('zs/1');
   });
 
   it('declining copies, stores and opens nothing', async () => {

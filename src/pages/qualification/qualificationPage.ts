@@ -4,15 +4,15 @@
  * form opened in the fill page with the consult hint left for it.
  */
 import { reactive } from 'vue';
-import { clipboard, navigateTo, ui, writeStorage } from '@/platform';
+import { clipboard, ui, writeStorage } from '@/platform';
 import { api } from '@/services/api';
 import { confirmModal } from '@/stores/appModal';
 import {
-  fillRoute,
   listedFormId,
   listedFormsOf,
   matchFormByTitles,
   mayOpenConsultForm,
+  openConsultFill,
 } from '@/services-catalog/consultForms';
 import {
   qualificationHint,
@@ -65,7 +65,7 @@ export function createQualificationPage() {
     });
     if (!go) return;
     if (!formId) ui.showToast({ title: '证书委托暂未开通', icon: 'none' });
-    else navigateTo({ url: fillRoute(formId) }).catch(() => undefined);
+    else openConsultFill(formId);
   }
 
   return {

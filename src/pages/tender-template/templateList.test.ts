@@ -23,6 +23,7 @@ import { readStorage, writeStorage } from '@/platform';
 import { preloadUi } from '@/platform/ui';
 import { appConfig } from '@/config/appConfig';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
+import { takePendingFillTemplate } from '@/stores/user';
 import { recordToasts } from '@/test/toasts';
 import { CHUNK_SIZE, createTemplateListPage, TEMPLATE_HINT_KEY, type TemplateListPage } from './templateList';
 
@@ -254,7 +255,11 @@ describe('the consult card', () => {
     apiMock.listForms.mockResolvedValue(reply);
     await list.openTenderConsultForm();
     expect(readStorage(TEMPLATE_HINT_KEY)).toBe('标书模板咨询');
-    if (kind === 'nav') expect(nav.navigateTo).toHaveBeenCalledWith({ url: where });
+    if (kind === 'nav') {
+      expect(nav.navigateTo).toHaveBeenCalledWith({ url: where });
+      // Handed over too, so an id some other page left behind does not win over the route.
+      expect(takePendingFillTemplate()).toBe('f&1');
+    }
     if (kind === 'toast') expect(toasts.titles()).toEqual([where]);
     if (kind === 'gate') {
       expect(accessGateState.redirect).toBe(where);

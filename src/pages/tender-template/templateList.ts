@@ -10,7 +10,13 @@ import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn } from '@/stores/user';
-import { fillRoute, listedFormsOf, matchFormByTitles, listedFormId } from '@/services-catalog/consultForms';
+import {
+  fillRoute,
+  listedFormsOf,
+  matchFormByTitles,
+  listedFormId,
+  openConsultFill,
+} from '@/services-catalog/consultForms';
 import {
   FEATURED_TAG,
   filterAndSortTemplates,
@@ -319,7 +325,7 @@ export function createTemplateListPage() {
         const formId = matchTenderConsultForm(listedFormsOf(await api.listForms()));
         if (isLoggedIn() || !appConfig.proactiveLoginGate) {
           if (!formId) ui.showToast({ title: '标书咨询暂未开通', icon: 'none' });
-          else openPage(fillRoute(formId));
+          else openConsultFill(formId);
         } else {
           openLoginGate({
             errMsg: '请登录后再提交咨询',

@@ -639,14 +639,14 @@ export const mockSubmissions: Rec[] = [
     phone: '130****0002',
     email: 'wang.demo@example.com',
     content: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
+    // Under the field ids of its form, so that the edit page shows them filled; no "f2", "f3" or
+    // "f4" besides, which the edit page would send back unchanged and which the listed name, phone
+    // and content are taken from first, so that an edit would never show in the list.
     answers: {
-      f2: '王小明',
-      f3: '13000000002',
-      f4: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
-      // The same answers under the field ids of its form, so that editing it shows them filled.
       name: '王小明',
       phone: '13000000002',
       company: '演示科技有限公司',
+      email: 'wang.demo@example.com',
       type: '高新认定',
       content: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { daysAgoDate } from './fixtures';
 import { memberPlanLabel } from '@/utils/member/memberStatus';
+import { answersForEditing } from '@/forms/formAnswers';
 
 type MockModule = typeof import('./index');
 let mock: MockModule;
@@ -467,6 +468,25 @@ describe('state changes', () => {
     });
     expect(call('PUT', '/api/me/submissions/sub_001', {}).submission.answers).toEqual({});
     expect(call('PUT', '/api/me/submissions/nope', {}).errMsg).toBe('提交记录不存在');
+  });
+
+  it('the first submission edited as the edit page does lists what was typed', () => {
+    const { submission, template } = call('GET', '/api/me/submissions/sub_001/edit');
+    // The edit page shows the answers over its form's fields and sends every key back.
+    const shown = answersForEditing(template.fields, submission.answers);
+    expect([shown.name, shown.email, shown.content]).toEqual([
+      submission.name,
+      submission.email,
+      submission.content,
+    ]);
+    const typed = { ...shown, name: '王大明', email: 'da.ming@example.com', content: '改为咨询复审。' };
+    call('PUT', '/api/me/submissions/sub_001', { answers: typed });
+    expect(call('GET', '/api/me/submissions').list[0]).toMatchObject({
+      _id: 'sub_001',
+      name: '王大明',
+      email: 'da.ming@example.com',
+      content: '改为咨询复审。',
+    });
   });
 
   it('deleting, batch deleting and paying change the list', () => {
