@@ -283,6 +283,40 @@ describe('form designer', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('signs in the preview: the pad opens above the sheet and its picture lands in the preview', async () => {
+    keepTemplates([
+      { id: 's1', title: '签收单', fields: [{ id: 'sig', type: 'signature', label: '签收人' }] },
+    ]);
+    const { page, context, errors } = await asAdmin('pages/admin/forms/design?id=s1');
+    await inTop(page, '[data-item="title"] input').waitFor();
+    await inTop(page, '.dz-preview-link').click();
+    const preview = page.locator('.dz-preview:visible');
+    await preview.locator('.dyn-sign--empty').click();
+    const confirm = page.locator('.dyn-pad__btn--primary');
+    await confirm.waitFor();
+    // What a tap on "确认" reaches is the pad's own button, not the preview's mask.
+    const onTop = await confirm.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    assert.equal(onTop, true);
+
+    const box = await page.locator('.dyn-pad__canvas').boundingBox();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type, x, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }],
+      });
+    await touch('touchStart', 30, 40);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', 30 + i * 12, 40 + i * 5);
+    await touch('touchEnd');
+    await confirm.click({ timeout: 3000 });
+    await page.waitForSelector('.dyn-pad', { state: 'detached' });
+    await preview.locator('.dyn-sign img').waitFor();
+    assert.deepEqual(errors, []);
+  });
+
   it('shows the failure and reports nothing saved when the server refuses every admin call', async () => {
     const refused = { status: 403, body: { success: false, errMsg: '需要管理员权限' } };
     server.script('*', LIST_PATH, refused);
