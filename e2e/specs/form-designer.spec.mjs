@@ -78,10 +78,11 @@ function keepTemplates(initial = []) {
   return saved;
 }
 
-async function asAdmin(hash) {
+async function asAdmin(hash, viewport) {
   server.acceptToken(TOKEN, { ...ADMIN });
   const opened = await openPage(browser, server, {
     hash,
+    viewport,
     storage: { ...AGREED, zhyc_token: TOKEN, zhyc_user: { ...ADMIN } },
   });
   contexts.push(opened.context);
@@ -237,7 +238,7 @@ describe('form designer', () => {
         settings: { needPassword: true, hasPassword: true },
       },
     ]);
-    const { page, errors } = await asAdmin('pages/admin/forms/design?id=f1');
+    const { page, errors } = await asAdmin('pages/admin/forms/design?id=f1', { width: 360, height: 640 });
     await waitForText(page, '.dz-version', 'v3');
     assert.equal(await inTop(page, '[data-item="title"] input').inputValue(), TRAP);
     assert.equal(await text(page, '.dz-field-row__label'), TRAP);
@@ -254,6 +255,16 @@ describe('form designer', () => {
     await preview.locator('[data-field="firm"]').waitFor();
     await preview.locator('.dz-sheet__close').click();
     await preview.waitFor({ state: 'hidden' });
+
+    // A long label in a picker's face leaves the row's own label on one line.
+    await inTop(page, '.dz-field-row[data-index="1"] .dz-field-row__main').click();
+    await editor(page, '.dz-editor__depends').waitFor();
+    const labelHeights = await page
+      .locator('.dz-editor:visible .dz-pick-row > .dz-label')
+      .evaluateAll((labels) => labels.map((l) => l.getBoundingClientRect().height));
+    assert.equal(new Set(labelHeights).size, 1, `label heights ${labelHeights}`);
+    await editor(page, '.dz-sheet__close').click();
+    await page.locator('.dz-editor').waitFor({ state: 'hidden' });
 
     await inTop(page, '.dz-field-row[data-index="0"] .dz-tool--danger').click();
     await page
