@@ -78,10 +78,11 @@ function keepTemplates(initial = []) {
   return saved;
 }
 
-async function asAdmin(hash) {
+async function asAdmin(hash, viewport) {
   server.acceptToken(TOKEN, { ...ADMIN });
   const opened = await openPage(browser, server, {
     hash,
+    viewport,
     storage: { ...AGREED, zhyc_token: TOKEN, zhyc_user: { ...ADMIN } },
   });
   contexts.push(opened.context);
@@ -237,7 +238,7 @@ describe('form designer', () => {
         settings: { needPassword: true, hasPassword: true },
       },
     ]);
-    const { page, errors } = await asAdmin('pages/admin/forms/design?id=f1');
+    const { page, errors } = await asAdmin('pages/admin/forms/design?id=f1', { width: 360, height: 640 });
     await waitForText(page, '.dz-version', 'v3');
     assert.equal(await inTop(page, '[data-item="title"] input').inputValue(), TRAP);
     assert.equal(await text(page, '.dz-field-row__label'), TRAP);
@@ -254,6 +255,16 @@ describe('form designer', () => {
     await preview.locator('[data-field="firm"]').waitFor();
     await preview.locator('.dz-sheet__close').click();
     await preview.waitFor({ state: 'hidden' });
+
+    // A long label in a picker's face leaves the row's own label on one line.
+    await inTop(page, '.dz-field-row[data-index="1"] .dz-field-row__main').click();
+    await editor(page, '.dz-editor__depends').waitFor();
+    const labelHeights = await page
+      .locator('.dz-editor:visible .dz-pick-row > .dz-label')
+      .evaluateAll((labels) => labels.map((l) => l.getBoundingClientRect().height));
+    assert.equal(new Set(labelHeights).size, 1, `label heights ${labelHeights}`);
+    await editor(page, '.dz-sheet__close').click();
+    await page.locator('.dz-editor').waitFor({ state: 'hidden' });
 
     await inTop(page, '.dz-field-row[data-index="0"] .dz-tool--danger').click();
     await page
@@ -280,6 +291,40 @@ describe('form designer', () => {
     assert.equal('accessPassword' in put.body.settings, false);
     await waitForText(page, '.dz-version', 'v4');
     assert.equal(await page.evaluate(() => window.__pwned), undefined);
+    assert.deepEqual(errors, []);
+  });
+
+  it('signs in the preview: the pad opens above the sheet and its picture lands in the preview', async () => {
+    keepTemplates([
+      { id: 's1', title: '签收单', fields: [{ id: 'sig', type: 'signature', label: '签收人' }] },
+    ]);
+    const { page, context, errors } = await asAdmin('pages/admin/forms/design?id=s1');
+    await inTop(page, '[data-item="title"] input').waitFor();
+    await inTop(page, '.dz-preview-link').click();
+    const preview = page.locator('.dz-preview:visible');
+    await preview.locator('.dyn-sign--empty').click();
+    const confirm = page.locator('.dyn-pad__btn--primary');
+    await confirm.waitFor();
+    // What a tap on "确认" reaches is the pad's own button, not the preview's mask.
+    const onTop = await confirm.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    assert.equal(onTop, true);
+
+    const box = await page.locator('.dyn-pad__canvas').boundingBox();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type, x, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }],
+      });
+    await touch('touchStart', 30, 40);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', 30 + i * 12, 40 + i * 5);
+    await touch('touchEnd');
+    await confirm.click({ timeout: 3000 });
+    await page.waitForSelector('.dyn-pad', { state: 'detached' });
+    await preview.locator('.dyn-sign img').waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -169,6 +169,18 @@ describe('form pages against the test server', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("leaves a password-protected form by the bar's back button while the password is asked", async () => {
+    scriptForm();
+    const { page, errors } = await open('pages/forms/index');
+    await page.evaluate(() => (location.hash = '#/pages/fill/index?templateId=T1'));
+    await waitForRoute(page, 'pages/fill/index');
+    await page.waitForSelector(`${TOP} .fill-password`);
+    // The dialog has no cancel: the way out is the bar, which its mask must leave reachable.
+    await inTop(page, '.nav-bar__back').click({ timeout: 3000 });
+    await waitForRoute(page, 'pages/forms/index');
+    assert.deepEqual(errors, []);
+  });
+
   it('submits through privacy and captcha, pays 9.9 and opens the voucher', async () => {
     scriptForm();
     server.script('POST', '/api/captcha', {
