@@ -181,6 +181,34 @@ describe('form pages against the test server', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('signing in from the banner brings back the same page with what was typed', async () => {
+    const form = { id: 'T2', title: '简单咨询', fields: [{ id: 'name', type: 'text', label: '姓名' }] };
+    server.script('GET', '/api/forms/T2', { body: { success: true, template: form } });
+    server.script('POST', '/api/auth/sms/send', { body: { success: true, cooldownSeconds: 60 } });
+    server.script('POST', '/api/auth/phone-login', { body: { success: true, token: TOKEN, user: USER } });
+    server.acceptToken(TOKEN, { ...USER });
+    const { page, errors } = await open('pages/forms/index', { storage: { privacy_policy_agreed_v1: 1 } });
+    await page.evaluate(() => (location.hash = '#/pages/fill/index?templateId=T2'));
+    await waitForRoute(page, 'pages/fill/index');
+    await typeInto(page, 'name', '王小明');
+    await inTop(page, '.fill-login__btn').click();
+    await waitForRoute(page, 'pages/login/index');
+    await inTop(page, '.login__phone').fill(USER.phone);
+    await inTop(page, '.login__code-btn').click();
+    await waitForToast(page, '验证码已发送');
+    await inTop(page, '.login__code').fill('123456');
+    await inTop(page, '.login__tick').click();
+    await inTop(page, '.login__submit').click();
+    await waitForToast(page, '登录成功');
+    await waitForRoute(page, 'pages/fill/index');
+    await page.waitForSelector(`${TOP} .fill-login`, { state: 'detached' });
+    assert.equal(await inTop(page, '.dyn-row[data-field="name"] input').inputValue(), '王小明');
+    // The page was shown again, not opened anew above it: one step back leaves the form.
+    await page.goBack();
+    await waitForRoute(page, 'pages/forms/index');
+    assert.deepEqual(errors, []);
+  });
+
   it('submits through privacy and captcha, pays 9.9 and opens the voucher', async () => {
     scriptForm();
     server.script('POST', '/api/captcha', {

@@ -13,6 +13,11 @@ export interface RouteEntry {
   reachBottom?: number;
   noScroll?: boolean;
   resize?: boolean;
+  /**
+   * The page renews what it shows on every show: a sign-in whose way back is this very page, right
+   * below, goes back to it (keeping what was typed) instead of opening it anew.
+   */
+  renewsOnShow?: boolean;
 }
 
 const c = true;
@@ -43,7 +48,7 @@ export const routeTable: readonly RouteEntry[] = Object.freeze([
   { path: 'pages/tender-template/detail/index', title: '模板详情', customBar: p },
   { path: 'pages/tender-template/favorites/index', title: '收藏夹', customBar: p },
   { path: 'pages/tender-template/mine/index', title: '我的已购模板', customBar: p },
-  { path: 'pages/fill/index', title: '咨询填写', customBar: c },
+  { path: 'pages/fill/index', title: '咨询填写', customBar: c, renewsOnShow: true },
   { path: 'pages/forms/index', title: '表单中心', customBar: c, pullDown: true },
   { path: 'pages/drafts/index', title: '草稿箱', customBar: c },
   { path: 'pages/list/index', title: '我的提交', customBar: c, reachBottom: 80 },

@@ -1,8 +1,11 @@
 /**
  * Where a sign-in or a phone binding returns to: a tab route by switching tabs (its query dropped),
- * any other page of the app by replacing the current page (query kept), else the home tab.
+ * any other page of the app by replacing the current page (query kept), else the home tab. When
+ * that page is the one right below and renews itself on every show (the fill page), the way back is
+ * taken instead, so it keeps what it holds (typed answers) and shows again.
  */
-import { redirectTo, switchTab } from '@/platform';
+import { currentPages, navigateBack, parsePageUrl, redirectTo, switchTab } from '@/platform';
+import { routeEntry } from '@/config/routes';
 import { isAppRouteUrl } from '@/utils/redirect';
 
 export const HOME_TAB = '/pages/index/index';
@@ -36,7 +39,27 @@ export function signInDestination(target: unknown, rules: DestinationRules): Des
   return isAppRouteUrl(url) ? { kind: 'replace', url } : home;
 }
 
+function isPageBelow(url: string): boolean {
+  const pages = currentPages();
+  const below = pages[pages.length - 2];
+  const target = parsePageUrl(url);
+  if (!below || !target || below.route !== target.route || !routeEntry(target.route)?.renewsOnShow)
+    return false;
+  const keys = Object.keys(target.query);
+  return (
+    keys.length === Object.keys(below.options).length &&
+    keys.every(
+      (k) => Object.prototype.hasOwnProperty.call(below.options, k) && below.options[k] === target.query[k],
+    )
+  );
+}
+
 export function goToDestination(d: Destination): Promise<unknown> {
-  const go = d.kind === 'tab' ? switchTab({ url: d.url }) : redirectTo({ url: d.url });
+  const go =
+    d.kind === 'tab'
+      ? switchTab({ url: d.url })
+      : isPageBelow(d.url)
+        ? navigateBack()
+        : redirectTo({ url: d.url });
   return go.catch(() => switchTab({ url: HOME_TAB }).catch(() => undefined));
 }
