@@ -206,6 +206,35 @@ describe('against the test server', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a web view that shrinks the window for the keyboard keeps the composer and the editor in view', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    server.script('POST', CHAT, { body: { success: true, reply: '好的' } });
+    const { page, errors } = await openAiTab({ viewport: { width: 360, height: 640 } });
+    await page.locator(`${TOP} .composer__field`).tap();
+    await page.setViewportSize({ width: 360, height: 360 });
+    await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+    const boxOf = (sel) =>
+      page.locator(`${TOP} ${sel}`).evaluate((el) => el.getBoundingClientRect().toJSON());
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .ai-page`).getBoundingClientRect().bottom <= 360,
+      TOP,
+    );
+    assert.ok((await boxOf('.composer__field')).bottom <= 360);
+    await page.keyboard.type('一\n二\n三\n四');
+    await page.locator(`${TOP} .composer__expand`).tap();
+    const editor = await boxOf('.editor');
+    assert.ok(editor.bottom <= 360 && editor.height > 200, JSON.stringify(editor));
+    await page.locator(`${TOP} .editor .composer__send`).tap();
+    await waitForBubble(page, '好的');
+    assert.equal(chatRequests()[0].body.message, '一\n二\n三\n四');
+    // The keyboard goes down with the field's focus: the window is whole again, and so is the page.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForSelector(`${TOP} .tab-bar`);
+    assert.ok((await boxOf('.ai-page')).bottom > 560);
+    assert.deepEqual(errors, []);
+  });
+
   it('AI_BUSY says the last message is still being handled; the question comes back to the composer', async () => {
     server.acceptToken(TOKEN, USER);
     aiOn();
