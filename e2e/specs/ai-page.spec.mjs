@@ -179,6 +179,13 @@ describe('against the test server', () => {
     aiOn();
     server.script('POST', CHAT, { body: { success: true, reply: '好的' } });
     const { page, errors } = await openAiTab({ init: visualKeyboard, viewport: { width: 360, height: 640 } });
+    // The hint is wider than the field at this width: it stays on the field's one line.
+    assert.equal(
+      await page
+        .locator(`${TOP} .composer__field`)
+        .evaluate((el) => getComputedStyle(el, '::placeholder').whiteSpace),
+      'nowrap',
+    );
     const keyboardUp = async () => {
       await page.locator(`${TOP} .composer__field`).tap();
       await setSoftKeyboard(page, 280);
