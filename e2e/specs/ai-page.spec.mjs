@@ -11,6 +11,7 @@ import {
   startServer,
   waitForRoute,
 } from '../lib/harness.mjs';
+import { setSoftKeyboard, visualKeyboard } from '../lib/softKeyboard.mjs';
 
 const TOP = '.zh-page[data-top="1"]';
 const AI = 'pages/ai/index';
@@ -69,8 +70,8 @@ function aiOn(srv = server) {
 }
 
 /** Opens the home tab, waits for the AI item and taps it. */
-async function openAiTab({ srv = server, storage = SIGNED_IN, path } = {}) {
-  const opened = await openPage(browser, srv, { storage, path });
+async function openAiTab({ srv = server, storage = SIGNED_IN, path, init, viewport } = {}) {
+  const opened = await openPage(browser, srv, { storage, path, init, viewport });
   contexts.push(opened.context);
   const { page } = opened;
   await page.waitForSelector('#splash', { state: 'detached' });
@@ -170,6 +171,74 @@ describe('against the test server', () => {
     await ask(page, '还有吗');
     await waitForBubble(page, '好的');
     assert.equal(chatRequests()[1].body.sessionId, 's-server-1');
+    assert.deepEqual(errors, []);
+  });
+
+  it('with the keyboard up a tap lands: a prompt chip asks, the editor opens over it, its "发送" sends', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    server.script('POST', CHAT, { body: { success: true, reply: '好的' } });
+    const { page, errors } = await openAiTab({ init: visualKeyboard, viewport: { width: 360, height: 640 } });
+    // The hint is wider than the field at this width: it stays on the field's one line.
+    assert.equal(
+      await page
+        .locator(`${TOP} .composer__field`)
+        .evaluate((el) => getComputedStyle(el, '::placeholder').whiteSpace),
+      'nowrap',
+    );
+    const keyboardUp = async () => {
+      await page.locator(`${TOP} .composer__field`).tap();
+      await setSoftKeyboard(page, 280);
+      await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+    };
+    await keyboardUp();
+    await page.locator(`${TOP} .chip:has-text("高新申报条件")`).tap();
+    await waitForBubble(page, '好的');
+    assert.deepEqual(
+      chatRequests().map((r) => r.body.message),
+      ['高新企业申报需要什么条件'],
+    );
+    await setSoftKeyboard(page, 0);
+
+    await keyboardUp();
+    await page.keyboard.type('一\n二\n三\n四');
+    await page.locator(`${TOP} .composer__expand`).tap();
+    await page.waitForSelector(`${TOP} .editor`);
+    // Focus went to the editor's field with the keyboard still up: the panel ends above it.
+    const bottom = await page.locator(`${TOP} .editor`).evaluate((el) => el.getBoundingClientRect().bottom);
+    assert.ok(bottom <= 640 - 280, `editor ends at ${bottom}`);
+    await page.locator(`${TOP} .editor .composer__send`).tap();
+    await page.waitForFunction((n) => document.querySelectorAll(`${n} .chat-row--user`).length === 2, TOP);
+    assert.equal(chatRequests()[1]?.body.message, '一\n二\n三\n四');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a web view that shrinks the window for the keyboard keeps the composer and the editor in view', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    server.script('POST', CHAT, { body: { success: true, reply: '好的' } });
+    const { page, errors } = await openAiTab({ viewport: { width: 360, height: 640 } });
+    await page.locator(`${TOP} .composer__field`).tap();
+    await page.setViewportSize({ width: 360, height: 360 });
+    await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+    const boxOf = (sel) =>
+      page.locator(`${TOP} ${sel}`).evaluate((el) => el.getBoundingClientRect().toJSON());
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .ai-page`).getBoundingClientRect().bottom <= 360,
+      TOP,
+    );
+    assert.ok((await boxOf('.composer__field')).bottom <= 360);
+    await page.keyboard.type('一\n二\n三\n四');
+    await page.locator(`${TOP} .composer__expand`).tap();
+    const editor = await boxOf('.editor');
+    assert.ok(editor.bottom <= 360 && editor.height > 200, JSON.stringify(editor));
+    await page.locator(`${TOP} .editor .composer__send`).tap();
+    await waitForBubble(page, '好的');
+    assert.equal(chatRequests()[0].body.message, '一\n二\n三\n四');
+    // The keyboard goes down with the field's focus: the window is whole again, and so is the page.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForSelector(`${TOP} .tab-bar`);
+    assert.ok((await boxOf('.ai-page')).bottom > 560);
     assert.deepEqual(errors, []);
   });
 

@@ -26,6 +26,29 @@ describe('system', () => {
     );
   });
 
+  it("takes what the window loses while a text field has the focus as the keyboard's height", () => {
+    const setViewport = (height: number) =>
+      (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+        width: window.innerWidth,
+        height,
+      });
+    setViewport(800);
+    const heard = vi.fn();
+    const off = system.onKeyboardHeightChange(heard);
+    const field = document.body.appendChild(document.createElement('textarea'));
+    field.focus();
+    setViewport(500);
+    // A taller keyboard (a bar of suggestions over it).
+    setViewport(440);
+    field.blur();
+    setViewport(800);
+    // Without a text field the window is only smaller.
+    setViewport(500);
+    off();
+    field.remove();
+    expect(heard.mock.calls.map(([e]) => e.height)).toEqual([300, 360, 0]);
+  });
+
   it('tells keyboard-height listeners of each change until they stop listening', () => {
     const heard = vi.fn();
     const off = system.onKeyboardHeightChange(heard);

@@ -111,10 +111,34 @@ const keyboardListeners = new Set<KeyboardListener>();
 let lastKeyboard = 0;
 let keyboardBound = false;
 
+/** The window's height with the keyboard down, at the width it was seen at (a turn starts anew). */
+let fullHeight = 0;
+let fullWidth = 0;
+
+const NO_TYPING = /^(button|checkbox|radio|range|color|file|submit|reset|image|hidden)$/i;
+
+/** A text field has the focus, so a keyboard may be up. */
+function typingField(): boolean {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el) return false;
+  if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
+  return el.tagName === 'INPUT' && !NO_TYPING.test((el as HTMLInputElement).type);
+}
+
+/**
+ * The keyboard is what it hides of the window as it was with the keyboard down. A phone browser
+ * shrinks only the visual viewport; a web view that makes room for the keyboard shrinks the window
+ * itself, which counts while a text field has the focus.
+ */
 function measureKeyboard(): void {
+  const inner = window.innerHeight;
+  if (window.innerWidth !== fullWidth || inner > fullHeight || !typingField()) {
+    fullWidth = window.innerWidth;
+    fullHeight = inner;
+  }
   const vv = window.visualViewport;
-  if (!vv) return;
-  const h = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  const visible = vv ? vv.height + vv.offsetTop : inner;
+  const h = Math.max(0, Math.round(fullHeight - visible));
   // Small differences are browser chrome, not a keyboard.
   const height = h > 80 ? h : 0;
   if (height === lastKeyboard) return;
@@ -124,9 +148,12 @@ function measureKeyboard(): void {
 
 function onKeyboardHeightChange(fn: KeyboardListener): () => void {
   keyboardListeners.add(fn);
-  if (!keyboardBound && typeof window !== 'undefined' && window.visualViewport) {
+  if (!keyboardBound && typeof window !== 'undefined') {
     keyboardBound = true;
-    window.visualViewport.addEventListener('resize', measureKeyboard);
+    fullWidth = window.innerWidth;
+    fullHeight = window.innerHeight;
+    window.visualViewport?.addEventListener('resize', measureKeyboard);
+    window.addEventListener('resize', measureKeyboard);
   }
   return () => keyboardListeners.delete(fn);
 }

@@ -6,7 +6,13 @@ vi.mock('@/services/api', () => ({ api: apiMock }));
 import { nextTick } from 'vue';
 import { system } from '@/platform';
 import { createAiPage } from './aiPage';
-import { composerHeightUnits, cutComposerText, pageHeightStyle, usableHeight } from './composer';
+import {
+  BLUR_SETTLE_MS,
+  composerHeightUnits,
+  cutComposerText,
+  pageHeightStyle,
+  usableHeight,
+} from './composer';
 
 const WIDTH = 375;
 /** One line in px at this width: 42 of 750 units. */
@@ -166,6 +172,22 @@ describe('the keyboard', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(scroll.mock.calls).toEqual([['chat-bottom']]);
     expect(s.keyboardHeight).toBe(290);
+  });
+
+  it.each([
+    ['alone lowers it once the tap has landed', false, 0],
+    ['followed by the other field taking the focus keeps it up', true, 300],
+  ])("a field's loss of focus %s", async (_n, refocused, after) => {
+    const { s, k } = setup(800);
+    k.measureViewportHeight();
+    k.onFieldFocus();
+    k.setKeyboardHeight(300);
+    k.onFieldBlur();
+    // The layout holds while the tap that took the focus is still being handled.
+    expect([s.keyboardHeight, s.keyboardOffset]).toEqual([300, 300]);
+    if (refocused) k.onFieldFocus();
+    await vi.advanceTimersByTimeAsync(BLUR_SETTLE_MS);
+    expect(s.keyboardHeight).toBe(after);
   });
 
   it('takes heights from the system event until the listener is removed', () => {

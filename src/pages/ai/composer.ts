@@ -26,6 +26,8 @@ const RISE_SCROLL_MS = 220;
 const REAPPLY_FIRST_MS = 100;
 const REAPPLY_EVERY_MS = 180;
 const REAPPLY_RUNS = 5;
+/** A field's loss of focus lowers the keyboard this much later, once the tap that took it has landed. */
+export const BLUR_SETTLE_MS = 120;
 
 /** At most 600 units, never half a surrogate pair. */
 export function cutComposerText(text: unknown): string {
@@ -69,6 +71,8 @@ export function createComposer(ctx: AiPageContext) {
   let reapplyTimer: ReturnType<typeof setTimeout> | null = null;
   let lastHeight = 0;
   let unlisten: (() => void) | null = null;
+  let fieldFocused = false;
+  let blurTimer: ReturnType<typeof setTimeout> | null = null;
 
   // ---- lines and editor ----
 
@@ -224,6 +228,25 @@ export function createComposer(ctx: AiPageContext) {
     } catch {}
   }
 
+  function onFieldFocus(): void {
+    fieldFocused = true;
+  }
+
+  /**
+   * A field lost the focus: the keyboard counts as down a moment later, not at once. A tap on a
+   * button or a chip takes the focus when it begins, and a page that changed its layout right
+   * then would move that control from under the finger before the tap lands. When the tap gave
+   * the focus to the other field (the editor opened or closed) the keyboard stays up.
+   */
+  function onFieldBlur(): void {
+    fieldFocused = false;
+    if (blurTimer !== null) clearTimeout(blurTimer);
+    blurTimer = setTimeout(() => {
+      blurTimer = null;
+      if (!fieldFocused) setKeyboardHeight(0);
+    }, BLUR_SETTLE_MS);
+  }
+
   function hideKeyboardAndReset(): void {
     try {
       system.hideKeyboard();
@@ -236,6 +259,8 @@ export function createComposer(ctx: AiPageContext) {
     detachKeyboardListener();
     if (measureTimer !== null) clearTimeout(measureTimer);
     measureTimer = null;
+    if (blurTimer !== null) clearTimeout(blurTimer);
+    blurTimer = null;
     cancelReapply();
   }
 
@@ -253,6 +278,8 @@ export function createComposer(ctx: AiPageContext) {
     attachKeyboardListener,
     detachKeyboardListener,
     hideKeyboardAndReset,
+    onFieldFocus,
+    onFieldBlur,
     scrollPageToTop,
     dispose,
   };
