@@ -27,7 +27,5 @@ export function recordHandOvers() {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** Resolves once the page has shown a toast with this text. */
-export function waitForToast(page, text, timeout = 10000) {
-  return page.waitForFunction((t) => window.__toasts.includes(t), text, { timeout });
-}
+// The toasts it records are read as the harness reads its own.
+export { waitForToast } from './harness.mjs';

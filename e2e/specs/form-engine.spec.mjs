@@ -5,7 +5,15 @@ import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, launchBrowser, openPage, serveProbeBuild, startServer } from '../lib/harness.mjs';
+import {
+  ROOT,
+  launchBrowser,
+  openPage,
+  recordToasts,
+  serveProbeBuild,
+  startServer,
+  waitForToast,
+} from '../lib/harness.mjs';
 
 const PROBE = '/__form/';
 const MB = 1024 * 1024;
@@ -38,25 +46,12 @@ async function open(fields, answers) {
   contexts.push(opened.context);
   const { page } = opened;
   await page.waitForFunction(() => !!window.__form);
-  await page.evaluate(
-    ([f, a]) => {
-      window.__toasts = [];
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) {
-          const t = el.textContent.trim();
-          if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      window.__form.mount(f, a ?? undefined);
-    },
-    [fields, answers ?? null],
-  );
+  await recordToasts(page);
+  await page.evaluate(([f, a]) => window.__form.mount(f, a ?? undefined), [fields, answers ?? null]);
   return opened;
 }
 
 const answers = (page) => page.evaluate(() => window.__form.answers());
-const waitForToast = (page, text) =>
-  page.waitForFunction((t) => window.__toasts.includes(t), text, { timeout: 10000 });
 
 async function pickFiles(page, selector, files) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.tap(selector)]);

@@ -8,9 +8,12 @@ import {
   appStorage,
   launchBrowser,
   openPage,
+  recordToasts,
   serveProbeBuild,
   startServer,
+  toastTexts,
   waitForRoute,
+  waitForToast,
 } from '../lib/harness.mjs';
 import { MEMBER_TOKEN, scriptMemberBackend } from '../lib/memberBackend.mjs';
 
@@ -53,21 +56,11 @@ afterEach(async () => {
 async function open(hash, { storage = SIGNED_IN, on = server, at = PROBE } = {}) {
   const opened = await openPage(browser, on, { path: at, hash, storage });
   contexts.push(opened.context);
-  await opened.page.evaluate(() => {
-    window.__toasts = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        const t = el.textContent.trim();
-        if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await recordToasts(opened.page);
   return opened;
 }
 
-const toasts = (page) => page.evaluate(() => window.__toasts);
-const waitForToast = (page, text, timeout = 10000) =>
-  page.waitForFunction((t) => window.__toasts.includes(t), text, { timeout });
+const toasts = toastTexts;
 const text = (page, sel) => page.locator(`${TOP} ${sel}`).first().innerText();
 
 async function standIn(page, ...steps) {

@@ -2,7 +2,15 @@
 // a session that ends while the tab stays alive, and the account cancellation through its four pages.
 import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { appStorage, launchBrowser, openPage, startServer, waitForRoute } from '../lib/harness.mjs';
+import {
+  appStorage,
+  launchBrowser,
+  openPage,
+  recordToasts,
+  startServer,
+  toastTexts,
+  waitForRoute,
+} from '../lib/harness.mjs';
 
 const TOP = '.zh-page[data-top="1"]';
 const AGREED = { privacy_policy_agreed_v1: 1 };
@@ -230,20 +238,12 @@ describe('profile detail', () => {
       /^\.\/userAvatar\/default_avatar\.svg$/.test(JSON.parse(localStorage.getItem('zhyc_user'))?.avatarUrl),
     );
     const before = await page.getAttribute(avatar, 'src');
-    await page.evaluate(() => {
-      window.__toasts = [];
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast__text')) {
-          const t = el.textContent.trim();
-          if (t && window.__toasts.at(-1) !== t) window.__toasts.push(t);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    await recordToasts(page);
     const nick = `${TOP} input[autocomplete="nickname"]`;
     await page.fill(nick, '演示新昵称');
     await tap(page, '.pd-save__btn');
     await toast(page, '保存成功');
-    assert.deepEqual(await page.evaluate(() => window.__toasts), ['保存成功']);
+    assert.deepEqual(await toastTexts(page), ['保存成功']);
     assert.equal(await page.getAttribute(avatar, 'src'), before);
     assert.match((await appStorage(page, 'zhyc_user')).avatarUrl, /\/userAvatar\/default_avatar\.svg$/);
     assert.deepEqual(errors, []);

@@ -9,6 +9,7 @@ import {
   openPage,
   serveProbeBuild,
   startServer,
+  toastTexts,
   waitForRoute,
 } from '../lib/harness.mjs';
 import { SHOP_TOKEN, scriptTemplateShop, template } from '../lib/templateShop.mjs';
@@ -51,7 +52,7 @@ async function open(hash = LIST) {
   return opened;
 }
 
-const toasts = (page) => page.evaluate(() => window.__toasts);
+const toasts = toastTexts;
 const row = (id) => `${TOP} .tt-row[data-id="${id}"]`;
 const rowButton = (page, id) => page.locator(`${row(id)} .tt-row__btn`);
 

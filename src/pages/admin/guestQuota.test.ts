@@ -6,6 +6,7 @@ import { authState } from '@/stores/user';
 import { recordToasts } from '@/test/toasts';
 import { PUBLIC_CONFIG_CACHE_KEY } from '@/utils/biaoxun/publicConfig';
 import { createGuestQuotaPage, guestEnabledOf, guestLimitOf, limitPickerIndex } from './guestQuota';
+import { deferred } from '@/test/deferred';
 
 let toasts: ReturnType<typeof recordToasts>;
 
@@ -21,13 +22,6 @@ const shown = (page: ReturnType<typeof createGuestQuotaPage>) => {
   const { enabled, limit, pickerIndex } = page.state;
   return { enabled, limit, pickerIndex };
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 describe('reading the stored values', () => {
   it.each<[string, unknown, number, number]>([

@@ -10,6 +10,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 
 import { recordToasts } from '@/test/toasts';
 import { createCompanyListPage, type CompanyRow } from './companyList';
+import { deferred } from '@/test/deferred';
 
 type Page = ReturnType<typeof createCompanyListPage>;
 let page: Page;
@@ -30,12 +31,6 @@ const reply = (list: unknown[], over: Record<string, unknown> = {}) => ({
   totalPages: 1,
   ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

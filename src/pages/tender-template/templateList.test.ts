@@ -26,6 +26,7 @@ import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { takePendingFillTemplate } from '@/stores/user';
 import { recordToasts } from '@/test/toasts';
 import { CHUNK_SIZE, createTemplateListPage, TEMPLATE_HINT_KEY, type TemplateListPage } from './templateList';
+import { deferred } from '@/test/deferred';
 
 const tpl = (i: number, over: Record<string, unknown> = {}) => ({
   _id: `t${i}`,
@@ -35,16 +36,6 @@ const tpl = (i: number, over: Record<string, unknown> = {}) => ({
   priceFen: 9900,
   ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, no) => {
-    resolve = ok;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 let list: TemplateListPage;
 

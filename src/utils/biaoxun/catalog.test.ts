@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, isReactive, reactive } from 'vue';
+import { deferred } from '@/test/deferred';
 
 type CatalogModule = typeof import('./catalog');
 type Api = (typeof import('@/services/api'))['api'];
@@ -10,16 +11,6 @@ async function fresh(): Promise<{ cat: CatalogModule; api: Api }> {
   const { api } = await import('@/services/api');
   const cat = await import('./catalog');
   return { cat, api };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function apiError(statusCode: number, body: unknown) {
