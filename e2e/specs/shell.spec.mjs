@@ -254,6 +254,24 @@ describe('access gate', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a refusal whose message is a record reads as no message, and its 401 still signs out', async () => {
+    // From JSON, {"toString":0} makes String() throw.
+    const errMsg = { toString: 0 };
+    server.script('GET', '/api/forms', { status: 500, body: { success: false, errMsg } });
+    const { page, errors } = await openProbe({
+      storage: { ...AGREED, zhyc_token: 'stale' },
+      hash: 'pages/more/index',
+    });
+    const failed = await page.evaluate(() => window.__shell.call('listForms'));
+    assert.deepEqual(failed, { ok: false, statusCode: 500, message: 'HTTP 500' });
+    server.script('GET', '/api/forms', { status: 401, body: { success: false, errMsg } });
+    const refused = await page.evaluate(() => window.__shell.call('listForms'));
+    assert.deepEqual(refused, { ok: false, statusCode: 401, message: '未登录或登录已失效' });
+    await waitForCardTitle(page, '登录后继续');
+    assert.equal(await appStorage(page, 'zhyc_token'), null);
+    assert.deepEqual(errors, []);
+  });
+
   it('on a page without the overlays the gate becomes the system dialog and returns there', async () => {
     server.script('GET', '/api/forms', { status: 401, body: { success: false, errMsg: '登录后可查看表单' } });
     // The about page places no overlays of its own and asks the server for nothing.

@@ -9,6 +9,7 @@ import {
   apiRequest,
   createApiError,
   invalidAddressError,
+  replyErrMsg,
   requestToken,
   type ApiReply,
   type RequestOptions,
@@ -102,7 +103,7 @@ async function uploadAvatar(pathIn: string): Promise<ApiReply> {
   });
   const body = parseUploadBody(res.data);
   if (res.statusCode >= 200 && res.statusCode < 300 && body.success !== false) return body;
-  throw createApiError(String(body.errMsg || '') || `上传失败 HTTP ${res.statusCode}`, res.statusCode, body);
+  throw createApiError(replyErrMsg(body) || `上传失败 HTTP ${res.statusCode}`, res.statusCode, body);
 }
 
 export const api = {

@@ -309,6 +309,45 @@ describe('apiRequest: the reply', () => {
     expect(err.exceeded).toBe(rec.exceeded);
   });
 
+  // From JSON, {"toString":0} makes String() throw; a list or record would read "[object Object]".
+  const oddMessages: [string, unknown][] = [
+    ['a record whose toString is no function', { toString: 0 }],
+    ['a record', { text: '登录已过期' }],
+    ['a list', ['登录', '已过期']],
+    ['true', true],
+  ];
+
+  it.each(oddMessages)('an errMsg that is %s reads as no message', async (_name, errMsg) => {
+    for (const [status, body, message] of [
+      [200, { success: false, errMsg }, '请求失败'],
+      [500, { errMsg }, 'HTTP 500'],
+      [401, { errMsg }, '未登录或登录已失效'],
+    ] as const) {
+      reply(status, body);
+      const err = (await apiRequest({ url: '/api/x' }).catch((e: unknown) => e)) as ApiError;
+      expect(isApiError(err)).toBe(true);
+      expect(err.message).toBe(message);
+    }
+  });
+
+  it.each(oddMessages)(
+    'a 401 whose errMsg is %s still signs out and opens the gate',
+    async (_name, errMsg) => {
+      storage.set(appConfig.tokenKey, 'tok-1');
+      storage.set(appConfig.userKey, { id: 'u1' });
+      reply(401, { errMsg });
+      await apiRequest({ url: '/api/forms' }).catch(() => undefined);
+      expect(storage.get(appConfig.tokenKey)).toBeUndefined();
+      expect(storage.get(appConfig.userKey)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(clearSession).toHaveBeenCalledTimes(1);
+      expect(openLoginGate).toHaveBeenCalledWith({
+        redirect: '/pages/forms/index',
+        errMsg: '未登录或登录已失效',
+      });
+    },
+  );
+
   it.each([
     '/api/forms/..',
     '/api/forms/.',

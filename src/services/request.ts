@@ -14,6 +14,7 @@ import {
 import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
 import { currentClientKind, type ClientKind } from '@/config/clientKind';
+import { isRecord, storedText } from '@/config/storedValues';
 import type { ApiReply } from './apiReply';
 
 export interface RequestOptions {
@@ -48,8 +49,9 @@ export function isApiError(e: unknown): e is ApiError {
   return e instanceof Error && typeof (e as ApiError).statusCode === 'number';
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
+/** The server's message of a refusal: its `errMsg` when that is a text (or a number), else empty. */
+export function replyErrMsg(body: unknown): string {
+  return isRecord(body) ? storedText(body.errMsg).trim() : '';
 }
 
 /** Why a member prompt is asked for: the prompt's texts and the member page's offer follow it. */
@@ -242,7 +244,7 @@ export function memberSceneOf(url: string, body: unknown): MemberScene {
   if (b.exceeded) return 'quota';
   const path = apiPathOf(url);
   if (path.includes('/biaoxun/list') || path.includes('/biaoxun/search')) {
-    const msg = String(b.errMsg ?? '');
+    const msg = replyErrMsg(b);
     return /信息源|政采网|会员可用/.test(msg) ? 'source' : 'filter';
   }
   if (path.includes('/detail') || path.includes('/attachment')) return 'quota';
@@ -268,7 +270,7 @@ export function handleAccessError(
 ): void {
   try {
     const b = isRecord(body) ? body : {};
-    const message = String(b.errMsg ?? '').trim();
+    const message = replyErrMsg(b);
     const route = currentRoute();
     if (b.code === 'NEED_BIND_PHONE') {
       if (route.includes('pages/bind-phone/') || route.includes('pages/login/')) return;
@@ -379,12 +381,12 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
   if (statusCode >= 200 && statusCode < 300) {
     if (isRecord(body) && body.success === false) {
       handleAccessError(opts.url, statusCode, body, opts.skipAuthRedirect);
-      throw createApiError(String(body.errMsg || '') || '请求失败', statusCode, body);
+      throw createApiError(replyErrMsg(body) || '请求失败', statusCode, body);
     }
     return body as T;
   }
   handleAccessError(opts.url, statusCode, body, opts.skipAuthRedirect);
-  const errMsg = isRecord(body) ? String(body.errMsg || '') : '';
+  const errMsg = replyErrMsg(body);
   throw createApiError(
     errMsg || (statusCode === 401 ? '未登录或登录已失效' : `HTTP ${statusCode}`),
     statusCode,
