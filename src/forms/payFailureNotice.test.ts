@@ -8,7 +8,14 @@ describe('payFailureNotice', () => {
     ['"Cancel" in any case', { errMsg: 'requestPayment:fail User CANCELLED' }, ''],
     ['"取消" in the message', new Error('用户取消了支付'), ''],
     ['a platform failure', { errMsg: 'requestPayment:fail 余额不足' }, '余额不足'],
-    ['only the first prefix goes', { errMsg: 'requestPayment:fail x:fail y' }, 'x:fail y'],
+    ['only the first prefix goes', { errMsg: 'requestPayment:fail 渠道:fail 关闭' }, '渠道:fail 关闭'],
+    [
+      'no payment app',
+      { errMsg: 'requestPayment:fail 当前环境不支持支付，请在 App 中完成支付' },
+      '当前环境不支持支付，请在 App 中完成支付',
+    ],
+    ['an English failure', { errMsg: 'requestPayment:fail not supported on this platform' }, '支付失败'],
+    ['an English server text', new Error('HTTP 500'), '支付失败'],
     [
       'the message before errMsg',
       payError('支付未完成，请稍后重试', { errMsg: 'PAY_TIMEOUT' }),

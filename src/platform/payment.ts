@@ -32,7 +32,7 @@ export const payment = {
   requestPayment(req: PaymentRequest): Promise<{ errMsg: string }> {
     // A backend that throws at once throws here too, as a native call would.
     if (backend) return backend.requestPayment(req);
-    return Promise.reject(unavailable('requestPayment'));
+    return Promise.reject(unavailable('requestPayment', '当前环境不支持支付，请在 App 中完成支付'));
   },
   /** Providers installed on this device. */
   getProviders(): Promise<PayProvider[]> {

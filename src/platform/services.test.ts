@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, clipboard, media, payment, phone, share, signIn } from './services';
+import { failureReason } from './result';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -13,17 +14,28 @@ const failsWith = async (p: Promise<unknown>) => {
 };
 
 describe('services a browser lacks answer with a failure record', () => {
+  // The call's name leads, as the runtime writes it; what follows is for the user, in Chinese.
   it.each([
-    ['payment', () => payment.requestPayment({ provider: 'wxpay', orderInfo: {} })],
-    ['WeChat sign-in', () => signIn.login({ provider: 'weixin' })],
-    ['sign-in user info', () => signIn.getUserInfo({ provider: 'apple' })],
-    ['sharing into WeChat', () => share.shareToWeChat({ scene: 'WXSceneSession' })],
-    ['files received in chats', () => media.chooseMessageFile()],
-    ['installing a package', () => app.installPackage('blob:x')],
-    ['quitting', () => app.quit()],
-    ['the privacy record', () => app.privacyAgreed()],
-  ])('%s', async (_name, call) => {
-    expect(await failsWith(call())).toContain('not supported');
+    [
+      'payment',
+      () => payment.requestPayment({ provider: 'wxpay', orderInfo: {} }),
+      'requestPayment:fail 当前环境不支持支付，请在 App 中完成支付',
+    ],
+    ['WeChat sign-in', () => signIn.login({ provider: 'weixin' }), 'login:fail 当前环境不支持该登录方式'],
+    ['sign-in user info', () => signIn.getUserInfo({ provider: 'apple' }), 'getUserInfo:fail 当前环境不支持'],
+    [
+      'sharing into WeChat',
+      () => share.shareToWeChat({ scene: 'WXSceneSession' }),
+      'share:fail 当前环境不支持分享到微信',
+    ],
+    ['files received in chats', () => media.chooseMessageFile(), 'chooseMessageFile:fail 当前环境不支持'],
+    ['installing a package', () => app.installPackage('blob:x'), 'installApp:fail 当前环境不支持安装更新'],
+    ['quitting', () => app.quit(), 'quit:fail 当前环境不支持退出应用'],
+    ['the privacy record', () => app.privacyAgreed(), 'getPrivacySetting:fail 当前环境不支持'],
+  ])('%s', async (_name, call, text) => {
+    const errMsg = await failsWith(call());
+    expect(errMsg.startsWith(text)).toBe(true);
+    expect(failureReason(errMsg)).toMatch(/^当前环境不支持/);
   });
 
   it('offers no payment or sign-in providers', async () => {

@@ -8,6 +8,12 @@ import { failure, unavailable, type PlatformFailure } from './result';
 import { registerTempFile, tempFileEntry } from './tempFiles';
 import type { UpdateManager } from './appUpdate';
 
+// What a user reads when a browser lacks the service.
+const SIGN_IN_UNAVAILABLE = '当前环境不支持该登录方式，请使用手机号登录';
+const WECHAT_SHARE_UNAVAILABLE = '当前环境不支持分享到微信';
+const CALL_UNAVAILABLE = '当前环境不支持拨打电话';
+const PRIVACY_UNAVAILABLE = '当前环境不支持记录隐私授权';
+
 // ---- payment: its own module (a build may hand it a stand-in) -------------------------------------
 
 export { payment } from './payment';
@@ -29,10 +35,10 @@ export const signIn = {
     return Promise.resolve([]);
   },
   login(_opts: { provider: SignInProvider; [k: string]: unknown }): Promise<SignInResult> {
-    return Promise.reject(unavailable('login'));
+    return Promise.reject(unavailable('login', SIGN_IN_UNAVAILABLE));
   },
   getUserInfo(_opts: { provider: SignInProvider }): Promise<{ userInfo: Record<string, unknown> }> {
-    return Promise.reject(unavailable('getUserInfo'));
+    return Promise.reject(unavailable('getUserInfo', SIGN_IN_UNAVAILABLE));
   },
   logout(_opts: { provider: SignInProvider }): Promise<void> {
     return Promise.resolve();
@@ -54,16 +60,16 @@ export interface ShareRequest {
 export const share = {
   /** The runtime's own share menu (chat and timeline entries); a browser has none. */
   showShareMenu(_opts: { withShareTicket?: boolean; menus?: string[] } = {}): Promise<void> {
-    return Promise.reject(unavailable('showShareMenu'));
+    return Promise.reject(unavailable('showShareMenu', WECHAT_SHARE_UNAVAILABLE));
   },
   /** Sharing into WeChat needs the native SDK. */
   shareToWeChat(_req: ShareRequest): Promise<void> {
-    return Promise.reject(unavailable('share'));
+    return Promise.reject(unavailable('share', WECHAT_SHARE_UNAVAILABLE));
   },
   /** The system share sheet, where the browser has one. */
   systemShare(req: { title?: string; summary?: string; href?: string }): Promise<void> {
     const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-    if (!nav?.share) return Promise.reject(unavailable('shareWithSystem'));
+    if (!nav?.share) return Promise.reject(unavailable('shareWithSystem', '当前环境不支持系统分享'));
     return nav.share({ title: req.title, text: req.summary, url: req.href }).catch((e: unknown) => {
       throw failure('shareWithSystem', e instanceof Error && e.name === 'AbortError' ? 'cancel' : 'error');
     });
@@ -127,11 +133,11 @@ export const phone = {
   },
   /** Android's dial screen with the number filled in (the DIAL intent), through the native bridge. */
   openDialScreen(_number: string): Promise<void> {
-    return Promise.reject(unavailable('openDialScreen'));
+    return Promise.reject(unavailable('openDialScreen', CALL_UNAVAILABLE));
   },
   /** The runtime's own phone call, the last way to dial; a browser has none beyond the tel: address. */
   runtimeCall(_number: string): Promise<void> {
-    return Promise.reject(unavailable('makePhoneCall'));
+    return Promise.reject(unavailable('makePhoneCall', CALL_UNAVAILABLE));
   },
 };
 
@@ -224,7 +230,7 @@ export const media = {
   chooseMessageFile(
     _opts: { count?: number; type?: 'file' | 'all' } = {},
   ): Promise<{ tempFiles: PickedFile[] }> {
-    return Promise.reject(unavailable('chooseMessageFile'));
+    return Promise.reject(unavailable('chooseMessageFile', '当前环境不支持选择聊天中的文件'));
   },
   /** The file pickers this runtime offers, in the order a caller should prefer them. */
   filePickers(): FilePickerKind[] {
@@ -266,7 +272,7 @@ export const media = {
       canvas.width = width;
       canvas.height = height;
       const ctx = canvas.getContext('2d');
-      if (!ctx) throw unavailable('compressImage');
+      if (!ctx) throw unavailable('compressImage', '当前环境不支持压缩图片');
       ctx.drawImage(img, 0, 0, width, height);
       const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', opts.quality / 100));
       if (!out) throw failure('compressImage', 'encode error');
@@ -302,7 +308,7 @@ export const app = {
     return Promise.resolve({ versionName: '1.1.1', versionCode: 111 });
   },
   installPackage(_path: string): Promise<void> {
-    return Promise.reject(unavailable('installApp'));
+    return Promise.reject(unavailable('installApp', '当前环境不支持安装更新，请前往应用市场更新'));
   },
   restart(): void {
     location.reload();
@@ -327,14 +333,14 @@ export const app = {
   },
   /** A web page cannot close the browser. */
   quit(): Promise<void> {
-    return Promise.reject(unavailable('quit'));
+    return Promise.reject(unavailable('quit', '当前环境不支持退出应用'));
   },
   /** The runtime's own privacy-agreement record; a browser has none. */
   privacyAgreed(): Promise<boolean> {
-    return Promise.reject(unavailable('getPrivacySetting'));
+    return Promise.reject(unavailable('getPrivacySetting', PRIVACY_UNAVAILABLE));
   },
   recordPrivacyAgreed(): Promise<void> {
-    return Promise.reject(unavailable('agreePrivacyAuthorization'));
+    return Promise.reject(unavailable('agreePrivacyAuthorization', PRIVACY_UNAVAILABLE));
   },
   /** The runtime's update manager for bundled updates; none on the web. */
   updateManager(): UpdateManager | null {

@@ -273,7 +273,12 @@ describe('templatePurchaseErrorText', () => {
     [{ code: 'ALREADY_OWNED', errMsg: 'x' }, '该模板已购买，可直接下载'],
     [{ errCode: 700604 }, '未检测到微信，请先安装微信后再购买'],
     [new Error('订单已关闭'), '订单已关闭'],
-    [{ errMsg: 'requestPayment:fail unknown' }, 'requestPayment:fail unknown'],
+    // Neither the call's name nor a payment module's English reaches the dialog.
+    [{ errMsg: 'requestPayment:fail unknown' }, '请稍后重试'],
+    [
+      { errMsg: 'requestPayment:fail 当前环境不支持支付，请在 App 中完成支付' },
+      '当前环境不支持支付，请在 App 中完成支付',
+    ],
     [{}, '请稍后重试'],
     [null, '请稍后重试'],
   ])('%j', (error, text) => {

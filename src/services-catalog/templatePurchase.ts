@@ -9,6 +9,7 @@ import { api } from '@/services/api';
 import { isLoggedIn } from '@/stores/user';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
 import {
+  cleanPayErrorMessage,
   describePayErrorDetailed,
   invokeAppPayment,
   invokePayment,
@@ -159,7 +160,8 @@ export function templatePurchaseErrorText(error: unknown): string {
   if (code === IOS_PAY_BLOCKED) return message || 'iOS 端请使用微信小程序购买该模板';
   if (code === NEED_BUY) return '请先购买后再下载';
   if (code === ALREADY_OWNED) return '该模板已购买，可直接下载';
-  return describePayErrorDetailed(error, message || '请稍后重试');
+  // The failure's own words only when they are Chinese: a payment module's English is no message.
+  return describePayErrorDetailed(error, cleanPayErrorMessage(message, '请稍后重试'));
 }
 
 // ---- starting a purchase from a page -----------------------------------------------------------

@@ -80,6 +80,11 @@ describe('wechatLoginErrorMessage', () => {
     ['a long foreign text', { errMsg: 'é'.repeat(49) }, GENERIC],
     ['a short foreign text with symbols', { errMsg: 'ошибка!' }, 'ошибка!'],
     ['plain text', 'fail: 微信版本过低', '微信版本过低'],
+    [
+      'no sign-in service here',
+      { errMsg: 'login:fail 当前环境不支持该登录方式，请使用手机号登录' },
+      '当前环境不支持该登录方式，请使用手机号登录',
+    ],
   ])('%s', (_name, failure, text) => {
     expect(wechatLoginErrorMessage(failure)).toBe(text);
   });
@@ -120,6 +125,11 @@ describe('appleLoginErrorMessage', () => {
       '当前安装包未正确配置 Apple 登录，请更新版本后再试',
     ],
     ['a Chinese message', { errMsg: 'Apple 账号异常' }, 'Apple 账号异常'],
+    [
+      'no sign-in service here',
+      { errMsg: 'login:fail 当前环境不支持该登录方式，请使用手机号登录' },
+      '当前环境不支持该登录方式，请使用手机号登录',
+    ],
     ['English only', { errMsg: 'unknown' }, 'Apple 登录失败，请稍后重试或使用手机号登录'],
     ['nothing', null, 'Apple 登录失败，请稍后重试或使用手机号登录'],
   ])('%s', (_name, failure, text) => {

@@ -4,7 +4,7 @@
  * needing a phone binding, and the one short message a user sees for any failure. The session
  * store runs the server step.
  */
-import { signIn, system } from '@/platform';
+import { failureReason, signIn, system } from '@/platform';
 import { appLog } from '@/config/log';
 import { cutUnits, isRecord, storedText, trimText } from '@/utils/biaoxun/text';
 
@@ -182,7 +182,8 @@ export function appleLoginErrorMessage(failure: unknown): string {
   if (/identifier|bundle|entitlement|not\s*supported/i.test(m)) {
     return '当前安装包未正确配置 Apple 登录，请更新版本后再试';
   }
-  if (m && /[\u4e00-\u9fa5]/.test(m)) return cutUnits(m, 56);
+  const reason = failureReason(m);
+  if (reason && /[\u4e00-\u9fa5]/.test(reason)) return cutUnits(reason, 56);
   return 'Apple 登录失败，请稍后重试或使用手机号登录';
 }
 
