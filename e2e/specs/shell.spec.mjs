@@ -233,6 +233,44 @@ describe('tab bar', () => {
   });
 });
 
+describe('a page opened with nothing below it', () => {
+  const MORE = 'pages/more/index';
+  // Pages under the "更多" tab with the platform's bar, and the member centre with its own.
+  for (const [route, title] of [
+    ['pages/tender-template/index', '标书模板'],
+    ['pages/qualification/index', '资质目录'],
+    ['pages/lantuo-risk/index', '岚拓风控'],
+    ['pages/customer-service/index', '在线客服'],
+    ['pages/member/index', '会员中心'],
+  ]) {
+    it(`${title} after a reload offers the home tab; back and forward show the page of the address`, async () => {
+      const { page } = await open({ storage: AGREED, hash: MORE });
+      await page.evaluate((r) => (location.hash = `#/${r}`), route);
+      await waitForRoute(page, route);
+      await page.reload();
+      await page.waitForSelector(`${TOP}[data-route="${route}"]`);
+      const home = `${TOP} :is(.zh-platform-bar__home, .nav-bar__home)`;
+      await page.waitForSelector(home);
+      assert.equal(await page.locator(`${TOP} :is(.zh-platform-bar__back, .nav-bar__back)`).count(), 0);
+
+      // The entry below came from before the reload: going back shows its page, forward this one.
+      await page.goBack();
+      await waitForRoute(page, MORE);
+      await page.waitForSelector(`${TOP}[data-route="${MORE}"] .tab-bar`);
+      assert.equal(await page.evaluate(() => location.hash), `#/${MORE}`);
+      await page.goForward();
+      await waitForRoute(page, route);
+      assert.equal(await page.evaluate(() => location.hash), `#/${route}`);
+
+      await page.waitForSelector(home);
+      await page.locator(home).tap();
+      await waitForRoute(page, HOME);
+      await page.waitForSelector(`${TOP} .tab-bar`);
+      assert.equal(await page.evaluate(() => location.hash), `#/${HOME}`);
+    });
+  }
+});
+
 describe('access gate', () => {
   it('a 401 on a tab page opens the in-page login gate with that page as the return target', async () => {
     server.script('GET', '/api/forms', { status: 401, body: { success: false, code: 'UNAUTHORIZED' } });

@@ -21,6 +21,21 @@ describe('NavBar', () => {
     expect(topPage()?.route).toBe('pages/profile/index');
   });
 
+  it('on the only page, without backUrl or avatar, offers the home tab', async () => {
+    await openStack('/pages/member/index');
+    const w = mount(NavBar, { props: { showBack: true, showAccount: false } });
+    expect(w.find('.nav-bar__back').exists()).toBe(false);
+    await w.find('.nav-bar__home').trigger('click');
+    await settled();
+    expect(topPage()?.route).toBe('pages/index/index');
+    // A tab page has its tab bar: its bar stays empty.
+    expect(
+      mount(NavBar, { props: { showBack: true, showAccount: false } })
+        .find('button')
+        .exists(),
+    ).toBe(false);
+  });
+
   it("shows the user's avatar and nothing at all with showAccount off", async () => {
     await openStack('/pages/fill/index');
     authState.user = { avatarUrl: 'https://img.example/a.png' };

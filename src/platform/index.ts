@@ -29,3 +29,4 @@ export { appUpdate } from './appUpdate';
 export type * from './appUpdate';
 export { default as PageHost } from './PageHost.vue';
 export { default as PageLayer } from './PageLayer.vue';
+export { default as HomeIcon } from './HomeIcon.vue';

@@ -417,6 +417,20 @@ export function reLaunch(opts: { url: string } | string): Promise<NavResult> {
   });
 }
 
+/**
+ * The way out of a page opened with nothing below it (a reload, a link): the app's first page,
+ * the home tab.
+ */
+export function goHome(): Promise<NavResult> {
+  const url = `/${entryRoute}`;
+  return routes.get(entryRoute)?.tabIndex !== undefined ? switchTab({ url }) : reLaunch({ url });
+}
+
+/** Whether the top page is the only page and no tab: it has no back, and no tab bar either. */
+export function topPageIsAlone(): boolean {
+  return pageStack.length === 1 && pageStack[0]!.def.tabIndex === undefined;
+}
+
 function backPressKeeps(p: PageInstance, from: BackPressEvent['from']): boolean {
   return fire(p, 'backPress', { from } satisfies BackPressEvent).some((r) => r === true);
 }
@@ -549,6 +563,14 @@ let historyBound = false;
 
 interface HistState {
   zhycDepth: number;
+  /** The run that wrote the entry: after a reload, older entries name pages of a stack that is gone. */
+  zhycRun: string;
+}
+
+const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+function histState(depth: number): HistState {
+  return { zhycDepth: depth, zhycRun: run };
 }
 
 function depthOf(state: unknown): number {
@@ -573,9 +595,9 @@ function syncHistory(): void {
     return; // continues in onPopState
   }
   for (let d = have + 1; d <= want; d++) {
-    history.pushState({ zhycDepth: d } satisfies HistState, '', hashFor(pageStack[d]!));
+    history.pushState(histState(d), '', hashFor(pageStack[d]!));
   }
-  history.replaceState({ zhycDepth: want } satisfies HistState, '', hashFor(top));
+  history.replaceState(histState(want), '', hashFor(top));
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -590,6 +612,13 @@ function onPopState(ev: PopStateEvent): void {
   }
   const depth = depthOf(ev.state);
   const want = pageStack.length - 1;
+  const top = topPage();
+  // An entry of an earlier run, or one whose page is not the page at its depth (after a reload the
+  // stack is shorter than the history): the address wins, as the only page.
+  if ((ev.state as HistState).zhycRun !== run || (depth === want && top && !showsAddress(top))) {
+    reopenFromAddress();
+    return;
+  }
   if (depth < want) {
     void serial(async () => {
       try {
@@ -603,12 +632,33 @@ function onPopState(ev: PopStateEvent): void {
   }
 }
 
+function addressTarget(): ParsedUrl | null {
+  return parsePageUrl(location.hash.replace(/^#/, ''));
+}
+
+function showsAddress(p: PageInstance): boolean {
+  const target = addressTarget();
+  return !!target && pageUrl(target) === pageUrl(p);
+}
+
+/** Shows the page the address names in place of the whole stack; one that names none is dropped. */
+function reopenFromAddress(): void {
+  history.replaceState(histState(0), '', location.href);
+  const target = addressTarget();
+  if (!target) {
+    syncHistory();
+    return;
+  }
+  const url = target.def.tabIndex !== undefined ? `/${target.route}` : pageUrl(target);
+  reLaunch({ url }).catch(() => syncHistory());
+}
+
 /**
  * A link or a typed address changed the hash: the browser added an entry of its own. Open the page
  * it names on top of the stack; an address that names no page is dropped.
  */
 function openFromAddress(): void {
-  history.replaceState({ zhycDepth: pageStack.length } satisfies HistState, '', location.href);
+  history.replaceState(histState(pageStack.length), '', location.href);
   const wanted = location.hash.replace(/^#/, '');
   const target = parsePageUrl(wanted);
   const top = topPage();
@@ -653,7 +703,7 @@ export async function startPages(opts: StartOptions): Promise<void> {
   fireApp('show');
   const url =
     opts.bindHistory && typeof location !== 'undefined' ? initialUrl(location.hash) : `/${entryRoute}`;
-  if (opts.bindHistory) history.replaceState({ zhycDepth: 0 } satisfies HistState, '', location.href);
+  if (opts.bindHistory) history.replaceState(histState(0), '', location.href);
   const first = parsePageUrl(url)!;
   await reLaunch({ url: first.def.tabIndex !== undefined ? `/${first.route}` : url });
 }
