@@ -11,6 +11,7 @@ import {
   startServer,
   waitForRoute,
 } from '../lib/harness.mjs';
+import { recordHandOvers } from '../lib/pageRecorder.mjs';
 import { setSoftKeyboard, visualKeyboard } from '../lib/softKeyboard.mjs';
 
 const TOP = '.zh-page[data-top="1"]';
@@ -407,6 +408,105 @@ describe('against the test server', () => {
       `#/pages/login/index?redirect=${encodeURIComponent('/pages/ai/index')}`,
     );
     assert.equal(chatRequests().length, 0);
+  });
+});
+
+describe('what an answer carries', () => {
+  const FILE_ID = '0123456789abcdef0123456789abcdef';
+  /** A JSON text nesting `inner` `depth` lists deep: more than a recursive writer could make. */
+  const nestedJson = (depth, inner) => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+
+  it('a summary field nested 50,000 lists deep shows flattened', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    const summary = `{"overview": "物业服务三年", "scope": ${nestedJson(50_000, '"保洁", "绿化"')}}`;
+    server.script('POST', CHAT, {
+      body: `{"success": true, "reply": "要点如下", "summary": ${summary}}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const { page, errors } = await openAiTab();
+    await ask(page, '这条公告的要点');
+    await page.waitForSelector(`${TOP} .sect--points`);
+    const rows = await page.locator(`${TOP} .sect--points .point`).allInnerTexts();
+    assert.ok(
+      rows.some((r) => /服务范围\s*保洁；绿化/.test(r)),
+      rows.join('|'),
+    );
+    // Not busy any more: the stop button has given way.
+    assert.equal(await page.locator(`${TOP} .composer__stop`).count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('an answer over 2 M characters fails as a stream of that size does', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    server.script('POST', CHAT, { body: { success: true, reply: '长'.repeat(2 * 1024 * 1024 + 1) } });
+    const { page, errors } = await openAiTab();
+    await ask(page, '再详细一些');
+    await waitForBubble(page, 'AI 服务暂时不可用');
+    assert.equal((await bubbles(page)).at(-1), '!AI 服务暂时不可用');
+    assert.equal(await page.locator(`${TOP} .composer__field`).inputValue(), '再详细一些');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a file that is a web page is downloaded and handed over', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    server.script('POST', CHAT, {
+      body: {
+        success: true,
+        reply: '附件如下',
+        attachments: [
+          { index: 0, name: '公告原文.html', ext: 'html', url: 'https://www.ccgp.gov.cn/a.html' },
+        ],
+      },
+    });
+    server.script('POST', '/api/biaoxun/attachments/fetch', (req) => ({
+      body: { success: true, fileID: FILE_ID, name: req.body.name, ext: req.body.ext },
+    }));
+    server.script('GET', `/api/biaoxun/attachments/file/${FILE_ID}`, {
+      body: '<!doctype html><title>公告原文</title>',
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    });
+    const { page, errors } = await openAiTab({ init: recordHandOvers });
+    await ask(page, '这条公告有哪些附件');
+    await page.locator(`${TOP} .sect--files .file`).tap();
+    await waitForToast(page, '已保存');
+    const downloads = await page.evaluate(() => window.__downloads);
+    assert.equal(downloads.length, 1);
+    assert.match(downloads[0].name, /\.html$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a fill link of the hub or of a draft opens the fill page, never another page of the app', async () => {
+    server.acceptToken(TOKEN, USER);
+    server.script('GET', '/api/app/config', { body: { success: true, enableAi: true } });
+    server.script('GET', '/api/ai/hub', {
+      body: {
+        success: true,
+        hub: { title: '卓衡AI', welcome: '你好，有什么可以帮你？' },
+        capabilities: [
+          { code: 'smart_fill', action: 'route', endpoint: '/pages/webview/index?url=http://other.test/x' },
+        ],
+      },
+    });
+    server.script('POST', CHAT, {
+      body: {
+        success: true,
+        reply: '已生成草稿',
+        draft: { title: '高企认定', deepLink: '/pages/settings/account-cancel' },
+        suggestedActions: [{ code: 'fill', label: '去填单' }],
+      },
+    });
+    const { page } = await openAiTab();
+    await ask(page, '帮我填高企认定的表');
+    for (const control of ['.chips--actions .chip', '.sect--draft .btn--primary']) {
+      await page.locator(`${TOP} ${control}`).tap();
+      await waitForRoute(page, 'pages/fill/index');
+      assert.equal(await page.evaluate(() => location.hash), '#/pages/fill/index', control);
+      await page.goBack();
+      await waitForRoute(page, AI);
+    }
   });
 });
 

@@ -1,39 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { http, storage, type StreamOptions, type StreamTask } from '@/platform';
+import { storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { streamAgentChat, type AgentStreamError } from './agentStream';
+import { fakeStream } from '@/test/fakeStream';
 import { MAX_EVENT_BLOCK } from './eventStream';
 
 const enc = new TextEncoder();
 const REQUEST = { message: '物业管理', sessionId: 'ai_s_1' };
-
-/** A scripted http.stream: the test hands over chunks, then ends, breaks or leaves the request. */
-function fakeStream({ chunked = true } = {}) {
-  let opts!: StreamOptions;
-  let finish!: (v: { statusCode: number }) => void;
-  let broke!: (e: unknown) => void;
-  const done = new Promise<{ statusCode: number }>((ok, fail) => {
-    finish = ok;
-    broke = fail;
-  });
-  const abort = vi.fn(() => broke({ errMsg: 'request:fail abort' }));
-  const task: StreamTask = { done, abort, chunked };
-  const stream = vi.spyOn(http, 'stream').mockImplementation((o) => {
-    opts = o;
-    return task;
-  });
-  return {
-    task,
-    abort,
-    stream,
-    options: () => opts,
-    chunk: (c: string | Uint8Array) =>
-      opts.onChunk((typeof c === 'string' ? enc.encode(c) : c) as Uint8Array),
-    end: (statusCode = 200) => finish({ statusCode }),
-    fail: (e: unknown) => broke(e),
-  };
-}
 
 /** Starts a call whose hooks record what they get, in order. */
 function start() {

@@ -9,14 +9,15 @@ import { apiHeaders, apiUrl } from '@/services/request';
 import { isRecord, type Rec } from '@/utils/biaoxun/text';
 import { textOf } from './chat';
 import type { AgentChatReply, AgentChatRequest } from './agentReply';
-import { createEventReader, type AgentStreamEvent } from './eventStream';
+import { createEventReader, MAX_EVENT_BLOCK, type AgentStreamEvent } from './eventStream';
 
 export const AGENT_STREAM_PATH = '/api/ai/agent/chat/stream';
 /** Asked of the platform, which cuts every transfer at its own 60 s ceiling. */
 export const AGENT_STREAM_TIMEOUT_MS = 90000;
 /** The failure after which the caller asks again through the plain call. */
 export const STREAM_UNSUPPORTED = 'STREAM_UNSUPPORTED';
-const STREAM_GONE = 'AI 服务暂时不可用';
+/** A stream that was given up, or an answer too large to take. */
+export const AI_SERVICE_GONE = 'AI 服务暂时不可用';
 
 export interface AgentStreamOptions {
   onStep?: (data: unknown) => void;
@@ -58,6 +59,16 @@ function abortQuietly(task: StreamTask | null): void {
   try {
     task?.abort();
   } catch {}
+}
+
+/**
+ * One bound for the answer on both roads: the stream gives up a block longer than
+ * `MAX_EVENT_BLOCK` characters, so a plain reply whose text is longer fails the same way instead of
+ * holding the page while it is laid out. Null for any other reply.
+ */
+export function oversizedAnswer(reply: unknown): AgentStreamError | null {
+  const text = isRecord(reply) ? reply.reply : undefined;
+  return typeof text === 'string' && text.length > MAX_EVENT_BLOCK ? streamError(AI_SERVICE_GONE) : null;
 }
 
 /** The reply fields of a done event laid over the result; a "__proto__" key is no field. */
@@ -112,7 +123,7 @@ export function streamAgentChat(
           hook(options.onAnswer, data);
           break;
         case 'error':
-          fail((isRecord(data) && textOf(data.message)) || STREAM_GONE);
+          fail((isRecord(data) && textOf(data.message)) || AI_SERVICE_GONE);
           break;
         case 'done':
           if (settled) break;
@@ -125,7 +136,7 @@ export function streamAgentChat(
     // One block without an end would grow without bound: past the limit the stream is given up.
     const reader = createEventReader(onEvent, () => {
       abortQuietly(task);
-      fail(STREAM_GONE);
+      fail(AI_SERVICE_GONE);
     });
 
     const url = apiUrl(AGENT_STREAM_PATH);

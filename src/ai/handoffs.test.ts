@@ -67,8 +67,12 @@ describe('fill routes', () => {
 
   it.each([
     [' /pages/fill/index?templateId=t1 ', '/pages/fill/index?templateId=t1'],
-    ['/pages/forms/index', '/pages/forms/index'],
+    ['/pages/forms/index?from=ai#top', '/pages/forms/index?from=ai#top'],
     ['/pages/biaoxun/index', '/pages/fill/index'],
+    ['/pages/webview/index?url=http://other.test/x', '/pages/fill/index'],
+    ['/pages/settings/account-cancel-verify', '/pages/fill/index'],
+    ['/pages/drafts/index', '/pages/fill/index'],
+    ['/pages/fill/index/../../webview/index', '/pages/fill/index'],
     ['https://evil.test/pages/fill/index', '/pages/fill/index'],
     ['//evil.test/pages/fill/index', '/pages/fill/index'],
     ['javascript:alert(1)', '/pages/fill/index'],

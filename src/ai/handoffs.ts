@@ -3,7 +3,6 @@
  * the form template of a fill route, and the notice the detail page sends to be asked about.
  */
 import { readStorage, removeStorage, writeStorage } from '@/platform';
-import { isTabRoute } from '@/config/routes';
 import {
   LEGACY_PENDING_NOTICE_ASK_KEY,
   PENDING_CATEGORY_KEY,
@@ -11,6 +10,7 @@ import {
   PENDING_KEYWORD_KEY,
   PENDING_NOTICE_ASK_KEY,
 } from '@/utils/biaoxun/handoffKeys';
+import { FILL_PAGE, FORMS_PAGE } from '@/forms/formRoutes';
 import { isRecord, storedNumber } from '@/utils/biaoxun/text';
 import { isAppRouteUrl } from '@/utils/redirect';
 import {
@@ -62,15 +62,18 @@ export function templateIdOfRoute(route: unknown): string {
   }
 }
 
+/** The pages a server's fill link may open: the fill page and the forms centre. */
+const FILL_LINK_PAGES: ReadonlySet<string> = new Set([FILL_PAGE, FORMS_PAGE]);
+
 /**
- * A fill route the server named (the hub's endpoint, a draft's link): followed only when it is a
- * page of the app and no tab; anything else (an absolute, foreign or script address) gives the
- * fill page.
+ * A fill route the server named (the hub's endpoint, a draft's link): followed only when it opens
+ * the fill page or the forms centre, with whatever query it carries; anything else (another page of
+ * the app, an absolute, foreign or script address) gives the fill page.
  */
 export function fillRouteTarget(route: unknown): string {
   if (!isAppRouteUrl(route)) return DEFAULT_FILL_ROUTE;
   const target = route.trim();
-  return isTabRoute(target) ? DEFAULT_FILL_ROUTE : target;
+  return FILL_LINK_PAGES.has(target.replace(/[?#].*$/, '')) ? target : DEFAULT_FILL_ROUTE;
 }
 
 function takeStored(key: string): unknown {

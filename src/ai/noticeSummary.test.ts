@@ -74,6 +74,25 @@ describe('noticeSummaryRows', () => {
   });
 });
 
+/** A list nested `depth` levels deep around `inner`, parsed from JSON as a reply's would be. */
+const nested = (depth: number, inner: string): unknown =>
+  JSON.parse(`${'['.repeat(depth)}${inner}${']'.repeat(depth)}`);
+
+describe('noticeSummaryRows: lists', () => {
+  it.each<[string, unknown, string]>([
+    ['flat, blanks and other values dropped', [' 甲 ', '', 2, null, { a: 1 }, '乙'], '甲；2；乙'],
+    ['nested, in order', ['甲', ['乙', [], ['丙']], '丁'], '甲；乙；丙；丁'],
+    ['nested 50,000 levels deep', ['甲', nested(50_000, '"乙", "丙"'), '丁'], '甲；乙；丙；丁'],
+    ['only empty lists, however deep', nested(50_000, ''), '暂无内容'],
+  ])('a list %s', (_n, scope, value) => {
+    expect(noticeSummaryRows({ scope })).toContainEqual({
+      key: 'scope',
+      label: '服务范围',
+      value,
+    });
+  });
+});
+
 describe('summary cache', () => {
   it('keys by trimmed source (fjcg when blank) and id', () => {
     expect(noticeSummaryCacheKey(' ', ' 123 ')).toBe('fjcg:123');

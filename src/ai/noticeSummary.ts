@@ -56,12 +56,28 @@ export const noticeSummaryFields: ReadonlyArray<{ key: string; label: string; al
   { key: 'risks', label: '风险提示' },
 ];
 
-/** A field as display text: texts and numbers as they are, a list by its text items. */
+const leafText = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/**
+ * A field as display text: texts and numbers as they are, a list by its text items, nested lists
+ * flattened in order. Walked with a stack of its own: a list nested tens of thousands of levels
+ * deep (the server's JSON parses it) must not exhaust the call stack.
+ */
 function fieldText(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (Array.isArray(v)) return v.map(fieldText).filter(Boolean).join('；');
-  return '';
+  if (!Array.isArray(v)) return leafText(v);
+  const parts: string[] = [];
+  const stack: unknown[] = [v];
+  while (stack.length) {
+    const item = stack.pop();
+    if (Array.isArray(item)) {
+      for (let i = item.length - 1; i >= 0; i--) stack.push(item[i]);
+    } else {
+      const text = leafText(item);
+      if (text) parts.push(text);
+    }
+  }
+  return parts.join('；');
 }
 
 export function noticeSummaryRows(summary: unknown): SummaryRow[] {

@@ -284,6 +284,22 @@ describe('downloadReplyAttachment', () => {
     expect(t.fs.opened).toEqual([{ how: 'viewer', path: kept[0], type: 'pdf' }]);
   });
 
+  it.each([
+    ['a web page is kept and opened', { name: '公告原文.html', ext: 'html' }, 1, ['已保存']],
+    ['a web page known by its name alone too', { name: '公告原文.htm', ext: '' }, 1, ['已保存']],
+    ['a PDF answered with a web page fails', ATTACHMENT, 0, ['下载失败']],
+  ])('served as text/html, %s', async (_n, file, opened, toastTitles) => {
+    const t = setup();
+    t.download.mockImplementation(async () => ({
+      statusCode: 200,
+      tempFilePath: t.fs.temp('<html></html>'),
+      header: { 'content-type': 'text/html; charset=utf-8' },
+    }));
+    await downloadReplyAttachment(state, message({ ...ATTACHMENT, ...file }), 0);
+    expect(t.fs.opened).toHaveLength(opened);
+    expect(t.toasts.titles()).toEqual(toastTitles);
+  });
+
   it.each<[string, () => void, string]>([
     [
       'a refusal with errMsg',

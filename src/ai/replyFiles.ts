@@ -211,8 +211,6 @@ export async function downloadReplyAttachment(
   try {
     loading.show('准备下载');
     const { reply, fileUrl } = await fetchFile(rec, position, noticeId, source);
-    loading.show('下载中');
-    const temp = await downloadToTemp(fileUrl);
     const name = displayName(reply.name) || displayName(rec.name) || '附件';
     // Only a plain extension of letters and digits goes on: "../x" from the server is dropped here.
     const ext =
@@ -220,6 +218,9 @@ export async function downloadReplyAttachment(
       cleanExtension(rec.ext) ||
       fileExtensionOf(name) ||
       fileExtensionOf(rec.url);
+    loading.show('下载中');
+    // With its extension: a web page is refused as an error page unless the file is one.
+    const temp = await downloadToTemp(fileUrl, { ext });
     loading.show('保存文件');
     let path = temp;
     let saved = false;

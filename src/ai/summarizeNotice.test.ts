@@ -180,6 +180,28 @@ describe('summarizeNotice', () => {
     expect(readStorage(NOTICE_SUMMARY_CACHE_KEY)).toBeUndefined();
   });
 
+  it('shows a field nested 50,000 lists deep flattened; one that cannot be read ends in the error bubble', async () => {
+    const t = host();
+    const deep = JSON.parse(`{"scope": ${'['.repeat(50_000)}"物业", "保洁"${']'.repeat(50_000)}}`);
+    apiMock.aiSummarizeNotice.mockResolvedValueOnce({ success: true, summary: deep });
+    await summarizeNotice(t.host, NOTICE);
+    expect(t.state.messages.at(-1)!.summarySections).toContainEqual({
+      key: 'scope',
+      label: '服务范围',
+      value: '物业；保洁',
+    });
+    const broken = {
+      get overview(): unknown {
+        throw new TypeError('unreadable');
+      },
+    };
+    apiMock.aiSummarizeNotice.mockResolvedValueOnce({ success: true, summary: broken });
+    await summarizeNotice(t.host, { id: 'n2', source: 'ccgp', title: '' });
+    expect(t.state.messages.at(-1)).toMatchObject({ error: true, content: '标讯速览暂时不可用，请稍后重试' });
+    expect(t.state).toMatchObject({ summarizing: false, pendingMessageId: '' });
+    expect(t.state.messages.filter((m) => m.pending)).toEqual([]);
+  });
+
   it('shows nothing for a failure that comes after a newer run', async () => {
     const t = host();
     const held = heldReply();

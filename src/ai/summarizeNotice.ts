@@ -19,7 +19,12 @@ import {
   type NoticeRef,
 } from './chat';
 import { describeAiError, replyRefusal } from './aiErrors';
-import { noticeSummaryRows, readCachedNoticeSummary, writeNoticeSummaryCache } from './noticeSummary';
+import {
+  noticeSummaryRows,
+  readCachedNoticeSummary,
+  writeNoticeSummaryCache,
+  type SummaryRow,
+} from './noticeSummary';
 
 interface SummaryOutcome {
   summary: unknown;
@@ -57,11 +62,7 @@ export async function summarizeNotice(host: AiPageHost, notice: Partial<NoticeRe
   state.currentNotice = { id: ref.id, source: ref.source, title: ref.title, path: ref.path };
   host.scrollChatTo(CHAT_BOTTOM_ID);
 
-  let outcome: SummaryOutcome;
-  try {
-    outcome =
-      readCachedNoticeSummary(ref.source, ref.id) ?? (await fetchSummary(ref.id, ref.source, ref.title));
-  } catch (e) {
+  const fail = (e: unknown) => {
     if (state.generation !== generation) return;
     state.pendingMessageId = '';
     const text = describeAiError(e, '标讯速览暂时不可用，请稍后重试');
@@ -69,9 +70,25 @@ export async function summarizeNotice(host: AiPageHost, notice: Partial<NoticeRe
     state.summarizing = false;
     host.scrollChatTo(CHAT_BOTTOM_ID);
     showAiToast(text);
+  };
+  let outcome: SummaryOutcome;
+  try {
+    outcome =
+      readCachedNoticeSummary(ref.source, ref.id) ?? (await fetchSummary(ref.id, ref.source, ref.title));
+  } catch (e) {
+    fail(e);
     return;
   }
   if (state.generation !== generation) return;
+  let summarySections: SummaryRow[];
+  try {
+    summarySections = noticeSummaryRows(outcome.summary);
+  } catch {
+    // A summary no rows could be made of ends in the error bubble (with the fallback: what broke
+    // is ours), never in a pending bubble.
+    fail(null);
+    return;
+  }
   state.pendingMessageId = '';
   const title = textOf(outcome.title) || ref.title || '标讯速览';
   const shown = noticeRefOf(ref.id, textOf(outcome.source) || ref.source, title);
@@ -79,7 +96,7 @@ export async function summarizeNotice(host: AiPageHost, notice: Partial<NoticeRe
     id: host.newMessageId(),
     role: 'assistant',
     content: `「${title}」要点速览`,
-    summarySections: noticeSummaryRows(outcome.summary),
+    summarySections,
     noticeRef: shown,
     actions: [{ code: 'nl_search', label: '去标讯列表' }],
   });

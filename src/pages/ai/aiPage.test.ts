@@ -114,6 +114,7 @@ describe('readAiHub', () => {
       '//evil.example/x',
       'javascript:alert(1)',
       '/pages/ai/index',
+      '/pages/webview/index?url=http://other.test/x',
       'pages/fill/index',
       '/pages/nowhere',
     ].map((endpoint): [string, unknown, string[], undefined] => [

@@ -13,10 +13,12 @@ vi.mock('@/stores/accessGate', async (orig) => ({
   openLoginGate: gate.openLoginGate,
 }));
 
-import { http, system, type StreamOptions, type StreamTask } from '@/platform';
+import { system } from '@/platform';
 import { createApiError } from '@/services/request';
 import { authState } from '@/stores/user';
+import { fakeStream } from '@/test/fakeStream';
 import { recordToasts } from '@/test/toasts';
+import { MAX_EVENT_BLOCK } from '@/ai/eventStream';
 import { createAiPage } from './aiPage';
 
 const NOTICE = { id: 'n1', source: 'ccgp', title: '某物业服务采购公告', path: '/p', content: '公告正文' };
@@ -47,6 +49,12 @@ function held<T = unknown>(fn: ReturnType<typeof vi.fn>) {
 const sentBodies = () => apiMock.aiAgentChat.mock.calls.map(([b]) => b as Record<string, unknown>);
 const contents = (page: ReturnType<typeof makePage>) =>
   page.state.messages.map((m) => (m.pending ? '…' : `${m.role === 'user' ? 'Q' : 'A'}:${m.content}`));
+
+/** The runtime names the WeChat mini program: questions go over the stream. */
+function onMiniProgram() {
+  const real = system.getSystemInfo;
+  vi.spyOn(system, 'getSystemInfo').mockImplementation(() => ({ ...real(), platform: 'mp-weixin' }));
+}
 
 let toasts: ReturnType<typeof recordToasts>;
 beforeEach(() => {
@@ -189,6 +197,24 @@ describe('sendQuestion: the answer', () => {
     });
   });
 
+  it('a reply no answer can be made of ends in the error bubble with the question back', async () => {
+    const page = makePage();
+    apiMock.aiAgentChat.mockResolvedValueOnce({
+      success: true,
+      reply: '答',
+      get notices(): unknown {
+        throw new TypeError('unreadable');
+      },
+    });
+    await page.sendQuestion('问题');
+    expect(page.state.messages.at(-1)).toMatchObject({
+      error: true,
+      content: '顾问对话暂时不可用，请稍后重试',
+    });
+    expect(page.state).toMatchObject({ answering: false, pendingMessageId: '', composerText: '问题' });
+    expect(toasts.titles()).toEqual(['顾问对话暂时不可用，请稍后重试']);
+  });
+
   it('keeps the last filters until an answer brings new ones', async () => {
     const page = makePage();
     apiMock.aiAgentChat.mockResolvedValueOnce({
@@ -241,6 +267,32 @@ describe('sendQuestion: the error path', () => {
     await page.sendQuestion('问题');
     expect(page.state.messages.at(-1)).toMatchObject({ error: true, content: text });
     expect(page.state.sessionId).toBe(before);
+  });
+});
+
+describe('sendQuestion: the size of an answer', () => {
+  const roads = {
+    plain: (reply: string) => apiMock.aiAgentChat.mockResolvedValueOnce({ success: true, reply }),
+    // The whole block in one piece: the stream's own bound is on a block still unfinished.
+    stream: (reply: string) => {
+      onMiniProgram();
+      const s = fakeStream();
+      queueMicrotask(() => s.chunk(`event: done\ndata: ${JSON.stringify({ reply })}\n\n`));
+    },
+  };
+  it.each<[keyof typeof roads, number, string]>([
+    ['plain', MAX_EVENT_BLOCK, 'answer'],
+    ['plain', MAX_EVENT_BLOCK + 1, 'AI 服务暂时不可用'],
+    ['stream', MAX_EVENT_BLOCK, 'answer'],
+    ['stream', MAX_EVENT_BLOCK + 1, 'AI 服务暂时不可用'],
+  ])('the %s road with %i characters ends in: %s', async (road, length, outcome) => {
+    const page = makePage();
+    roads[road]('答'.repeat(length));
+    await page.sendQuestion('问题');
+    const last = page.state.messages.at(-1)!;
+    if (outcome === 'answer') expect(last).toMatchObject({ role: 'assistant', content: '答'.repeat(length) });
+    else expect(last).toMatchObject({ error: true, content: outcome });
+    expect(page.state.answering).toBe(false);
   });
 });
 
@@ -314,52 +366,20 @@ describe('stopAnswer and late replies', () => {
 });
 
 describe('sendQuestion on the WeChat mini program: the stream road', () => {
-  const encoder = new TextEncoder();
-
-  function fakeStream(status: number, body = '') {
-    let opts!: StreamOptions;
-    let finish!: (v: { statusCode: number }) => void;
-    let broke!: (e: unknown) => void;
-    const done = new Promise<{ statusCode: number }>((ok, fail) => {
-      finish = ok;
-      broke = fail;
-    });
-    const task: StreamTask = {
-      done,
-      abort: vi.fn(() => broke({ errMsg: 'request:fail abort' })),
-      chunked: true,
-    };
-    vi.spyOn(http, 'stream').mockImplementation((o) => {
-      opts = o;
-      return task;
-    });
-    return {
-      task,
-      send: (text: string) => opts.onChunk(encoder.encode(text)),
-      end: () => {
-        if (body) opts.onChunk(encoder.encode(body));
-        finish({ statusCode: status });
-      },
-    };
-  }
-
-  beforeEach(() => {
-    const real = system.getSystemInfo;
-    vi.spyOn(system, 'getSystemInfo').mockImplementation(() => ({ ...real(), platform: 'mp-weixin' }));
-  });
+  beforeEach(onMiniProgram);
 
   it('moves the phase with the events and shows the assembled answer', async () => {
-    const s = fakeStream(200);
+    const s = fakeStream();
     const page = makePage();
     const run = page.sendQuestion('搜物业');
     const phase = () => page.state.messages.at(-1)!.thinkingPhase;
     expect(phase()).toBe(2);
     expect(page.state.activeTask).toBe(s.task);
-    s.send('event: tool\ndata: {"tool":"search_notices"}\n\n');
+    s.chunk('event: tool\ndata: {"tool":"search_notices"}\n\n');
     expect(phase()).toBe(2);
-    s.send('event: answer\ndata: {"reply":"找到 1 条"}\n\n');
+    s.chunk('event: answer\ndata: {"reply":"找到 1 条"}\n\n');
     expect(phase()).toBe(3);
-    s.send('event: done\ndata: {"sessionId":"s-9"}\n\n');
+    s.chunk('event: done\ndata: {"sessionId":"s-9"}\n\n');
     await run;
     expect(contents(page).at(-1)).toBe('A:找到 1 条');
     expect(page.state).toMatchObject({ activeTask: null, sessionId: 's-9' });
@@ -367,17 +387,17 @@ describe('sendQuestion on the WeChat mini program: the stream road', () => {
   });
 
   it('falls back to the plain call with the same request when the server cannot stream', async () => {
-    const s = fakeStream(405);
+    const s = fakeStream();
     const page = makePage();
     const run = page.sendQuestion('搜物业');
-    s.end();
+    s.end(405);
     await run;
     expect(sentBodies()).toEqual([{ message: '搜物业', sessionId: page.state.sessionId }]);
     expect(contents(page).at(-1)).toBe('A:好的');
   });
 
   it('a stop aborts the running stream', async () => {
-    const s = fakeStream(200);
+    const s = fakeStream();
     const page = makePage();
     const run = page.sendQuestion('搜物业');
     await page.stopAnswer();

@@ -16,7 +16,9 @@ import {
   replaceBubble,
   showAiToast,
   textOf,
+  type AiChatMessage,
   type NoticeRef,
+  type PendingNoticeFilters,
 } from '@/ai/chat';
 import {
   agentToolLabel,
@@ -31,7 +33,7 @@ import {
   type AgentChatRequest,
 } from '@/ai/agentReply';
 import { describeAiError, replyRefusal } from '@/ai/aiErrors';
-import { STREAM_UNSUPPORTED, streamAgentChat } from '@/ai/agentStream';
+import { oversizedAnswer, STREAM_UNSUPPORTED, streamAgentChat } from '@/ai/agentStream';
 import { isRecord } from '@/utils/biaoxun/text';
 import type { AiPageContext } from './aiPageState';
 import type { Composer } from './composer';
@@ -169,20 +171,29 @@ export function createAskPipeline(ctx: AiPageContext, composer: Composer) {
       return;
     }
     if (!current(g)) return;
-    const refusal = replyRefusal(reply, '顾问回复失败');
+    const refusal = replyRefusal(reply, '顾问回复失败') ?? oversizedAnswer(reply);
     if (refusal) {
       fail(g, pendingId, q, refusal);
       return;
     }
-    const answer = buildAnswerMessage(reply, {
-      id: ctx.newMessageId(),
-      noticeId: request.noticeId,
-      noticeSource: request.noticeSource,
-    });
+    let answer: AiChatMessage;
+    let filters: PendingNoticeFilters | null;
+    try {
+      answer = buildAnswerMessage(reply, {
+        id: ctx.newMessageId(),
+        noticeId: request.noticeId,
+        noticeSource: request.noticeSource,
+      });
+      filters = lastFiltersOf(reply);
+    } catch {
+      // A reply no answer could be made of ends the question like a failed one (with the
+      // fallback text: what broke is ours, not the server's words), never in a pending bubble.
+      fail(g, pendingId, q, null);
+      return;
+    }
     state.pendingMessageId = '';
     replaceBubble(state, pendingId, answer);
     state.answering = false;
-    const filters = lastFiltersOf(reply);
     if (filters) state.lastFilters = filters;
     // Only a text: a session id of another type is ignored.
     const sessionId = isRecord(reply) && typeof reply.sessionId === 'string' ? reply.sessionId.trim() : '';

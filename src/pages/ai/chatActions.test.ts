@@ -147,6 +147,12 @@ describe('openFormDraftCard and hostile links', () => {
     ],
     ['another host', { deepLink: '//evil.example/x?templateId=t4' }, 't4', '/pages/fill/index'],
     ['a tab page', { deepLink: '/pages/profile/index' }, undefined, '/pages/fill/index'],
+    [
+      'another page of the app',
+      { deepLink: '/pages/settings/account-cancel?templateId=t6' },
+      't6',
+      '/pages/fill/index',
+    ],
     ['no link: the template', { templateId: ' t5 ' }, 't5', '/pages/fill/index'],
     ['neither link nor template', {}, undefined, '/pages/fill/index'],
   ])('%s', (_n, draft, stored, url) => {
