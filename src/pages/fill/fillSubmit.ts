@@ -98,6 +98,14 @@ export function createFillSubmit(fs: FillState) {
   async function submitAnswers(): Promise<void> {
     if (state.submitting || !fs.template.value) return;
     state.submitting = true;
+    // All of it is taken at the tap: a draft of another form restored while the files are read
+    // changes the page, never what this submission sends, nor where.
+    const templateId = plain.appliedTemplateId;
+    const access = {
+      formPassword: plain.acceptedPassword,
+      captchaId: state.captchaId,
+      captchaAnswer: state.captchaAnswer,
+    };
     try {
       let answers;
       try {
@@ -107,12 +115,7 @@ export function createFillSubmit(fs: FillState) {
         toast(errorMessage(e) || '提交失败');
         return;
       }
-      const reply = await api.submitForm(plain.appliedTemplateId, {
-        answers,
-        formPassword: plain.acceptedPassword,
-        captchaId: state.captchaId,
-        captchaAnswer: state.captchaAnswer,
-      });
+      const reply = await api.submitForm(templateId, { answers, ...access });
       const url = resultRouteOf(reply);
       if (!url) {
         toast(text(isRecord(reply) ? reply.errMsg : '') || '提交失败');
