@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { files, pageStack, settled, storage, ui } from '@/platform';
+import { files, navigateBack, pageStack, settled, storage, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
@@ -203,6 +203,27 @@ describe('the submit flow', () => {
       checkCode: 'C1',
       title: '提交成功，请完成支付',
     });
+  });
+
+  it.each<[string, (page: Page) => unknown, string[]]>([
+    [
+      'a list opened above it stays on top',
+      (page) => page.openSubmissions(),
+      ['pages/index/index', 'pages/success/index', 'pages/list/index'],
+    ],
+    ['a fill page gone back from opens nothing', () => navigateBack(), ['pages/index/index']],
+  ])("the result page takes the fill page's own place: %s", async (_name, meanwhile, stack) => {
+    const reply = deferred<unknown>();
+    vi.spyOn(api, 'submitForm').mockReturnValue(reply.promise as never);
+    const page = await openFill({ templateId: 'OT' });
+    const sending = page.submitAnswers();
+    await vi.waitFor(() => expect(api.submitForm).toHaveBeenCalled());
+    await meanwhile(page);
+    await settled();
+    reply.resolve({ success: true, id: 's1' });
+    await sending;
+    await settled();
+    expect(pageStack.map((p) => p.route)).toEqual(stack);
   });
 
   it.each<[string, () => void, string]>([
