@@ -46,10 +46,23 @@ const JUNK_LIST =
 
 const fieldsOf = (entry) => (entry.fields.length ? entry.fields : ['junk']);
 
+// A key that holds a list of records with a sound entry: that entry, then a copy of it for each of
+// its fields broken in turn (a poison record, a list holding one), after the junk entries.
+function junkListOf(entry) {
+  const sound = entry.listEntry;
+  if (!sound) return JUNK_LIST;
+  const poison = JSON.parse(POISON);
+  const broken = Object.keys(sound).flatMap((f) => [
+    { ...sound, [f]: poison },
+    { ...sound, [f]: [poison] },
+  ]);
+  return `${JUNK_LIST.slice(0, -1)},${[sound, ...broken].map((e) => JSON.stringify(e)).join(',')}]`;
+}
+
 export const BAD_VALUES = [
   ['invalid JSON', (e) => `{"${fieldsOf(e)[0]}":[{"key":`],
   ['a number', () => '42'],
-  ['a junk list', () => JUNK_LIST],
+  ['a junk list', (e) => junkListOf(e)],
   ['a junk record', (e) => `{${fieldsOf(e).map((f) => `"${f}":${JUNK_LIST}`)}}`],
   ['a 2 MB string', () => 'x'.repeat(2 * 1024 * 1024)],
   ['a __proto__/constructor record', (e) => `{${PROTO},${fieldsOf(e).map((f) => `"${f}":[{${PROTO}}]`)}}`],

@@ -22,6 +22,8 @@
  * - `as`: 'user' (signed in with a token the test server accepts) or 'guest'.
  * - `fields`: the record fields the reader looks at; the junk-record value fills each of them
  *   with junk. Empty for a text, a flag or a list.
+ * - `listEntry`: for a list of records, a sound entry; the junk-list value holds it and copies of it
+ *   with one field broken each, and the reader must keep the sound ones past a broken one.
  * - `lands`: the route a bad value may rightly lead to instead of the journey's own end.
  * - `orGuest`: on the 'profile' and 'profile-detail' journeys, the page's guest view is an end too.
  * - `slowCheck`: the launch's session check answers only after the journey, so its reader runs on
@@ -169,8 +171,25 @@ export const STORAGE_KEYS = [
     fields: ['id', 'source', 'title', 'content', 'ts'],
   },
 
-  // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first)
-  { key: 'formDraftBox', journey: 'profile', as: 'user', fields: [] },
+  // Form drafts: the profile tab counts them (legacy per-form drafts move into the box first), the
+  // draft box lists them
+  ...['profile', 'drafts'].map((journey) => ({
+    key: 'formDraftBox',
+    journey,
+    as: 'user',
+    fields: [],
+    listEntry: {
+      draftId: 'd_1767225600000_7',
+      templateId: 'F1',
+      templateTitle: '咨询表单',
+      draftName: '我的草稿',
+      values: { f4: '咨询内容' },
+      currentSectionId: '',
+      currentSectionIndex: 0,
+      summary: '内容：咨询内容',
+      updatedAt: 1767225600000,
+    },
+  })),
   { prefix: 'formDraft_', sample: 'formDraft_tpl-1', journey: 'profile', as: 'user', fields: ['f1'] },
   // Read by the draft box page, which seeds its demo draft while it is unset.
   { key: 'formDraftDemoSeeded', journey: 'drafts', as: 'user', fields: [] },

@@ -233,6 +233,31 @@ describe('pickers', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a region list that fails to load closes the picker with a toast, and the next tap loads it', async () => {
+    const { page, errors } = await open([{ id: 'addr', type: 'address', label: '经营地址' }]);
+    // The region data is the script that holds the districts' codes.
+    let failing = true;
+    await page.route(/\.js(\?|$)/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.text();
+      if (failing && body.includes('330106')) return route.abort('internetdisconnected');
+      return route.fulfill({ response: reply, body });
+    });
+    await page.tap('[data-field="addr"] .dyn-picker');
+    await waitForToast(page, '地区数据加载失败');
+    await page.waitForSelector('.dyn-picker-popup', { state: 'hidden' });
+    failing = false;
+    await page.tap('[data-field="addr"] .dyn-picker');
+    await page.locator('.dyn-picker-popup .van-picker-column__item').first().waitFor();
+    await page.tap('.dyn-picker-popup .van-picker__confirm');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-field="addr"] .dyn-picker__text')?.textContent ===
+        '北京市 北京市 东城区',
+    );
+    assert.deepEqual(errors, []);
+  });
+
   it('a keystroke re-renders only its own row', async () => {
     const fields = Array.from({ length: 30 }, (_, i) => ({
       id: `f${i}`,

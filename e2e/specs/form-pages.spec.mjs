@@ -11,6 +11,7 @@ import {
   recordToasts,
   serveProbeBuild,
   startServer,
+  topRoute,
   waitForRoute,
   waitForToast,
 } from '../lib/harness.mjs';
@@ -181,31 +182,109 @@ describe('form pages against the test server', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('signing in from the banner brings back the same page with what was typed', async () => {
-    const form = { id: 'T2', title: '简单咨询', fields: [{ id: 'name', type: 'text', label: '姓名' }] };
-    server.script('GET', '/api/forms/T2', { body: { success: true, template: form } });
-    server.script('POST', '/api/auth/sms/send', { body: { success: true, cooldownSeconds: 60 } });
-    server.script('POST', '/api/auth/phone-login', { body: { success: true, token: TOKEN, user: USER } });
+  const SIMPLE = Object.freeze({
+    id: 'T2',
+    title: '简单咨询',
+    fields: [
+      { id: 'name', type: 'text', label: '姓名' },
+      { id: 'city', type: 'text', label: '城市' },
+    ],
+  });
+  const SIGNED_OUT = { privacy_policy_agreed_v1: 1 };
+  const valueOf = (page, id) => inTop(page, `.dyn-row[data-field="${id}"] input`).inputValue();
+
+  // Each start leaves the fill page with 王小明 as its name and 福州 typed as its city.
+  const starts = [
+    [
+      'a form from the forms centre',
+      'pages/forms/index',
+      SIGNED_OUT,
+      async (page) => {
+        await page.evaluate(() => (location.hash = '#/pages/fill/index?templateId=T2'));
+        await waitForRoute(page, 'pages/fill/index');
+        await typeInto(page, 'name', '王小明');
+      },
+    ],
+    [
+      'a draft from the draft box',
+      'pages/drafts/index',
+      {
+        ...SIGNED_OUT,
+        formDraftBox: [
+          {
+            draftId: 'd_1767225600000_1',
+            templateId: 'T2',
+            templateTitle: '简单咨询',
+            draftName: '王的咨询',
+            values: { name: '王小明' },
+            summary: '姓名：王小明',
+            updatedAt: 1767225600000,
+          },
+        ],
+      },
+      async (page) => {
+        await inTop(page, '.db-card').click();
+        await waitForRoute(page, 'pages/fill/index');
+        await waitForToast(page, '已恢复草稿');
+        assert.equal(await valueOf(page, 'name'), '王小明');
+      },
+    ],
+  ];
+  for (const [name, from, storage, reachForm] of starts) {
+    it(`signing in from the banner of ${name} brings back the same page with what was typed`, async () => {
+      server.script('GET', '/api/forms/T2', { body: { success: true, template: SIMPLE } });
+      server.script('POST', '/api/auth/sms/send', { body: { success: true, cooldownSeconds: 60 } });
+      server.script('POST', '/api/auth/phone-login', { body: { success: true, token: TOKEN, user: USER } });
+      server.acceptToken(TOKEN, { ...USER });
+      const { page, errors } = await open(from, { storage });
+      await reachForm(page);
+      await typeInto(page, 'city', '福州');
+      await inTop(page, '.fill-login__btn').click();
+      await waitForRoute(page, 'pages/login/index');
+      await inTop(page, '.login__phone').fill(USER.phone);
+      await inTop(page, '.login__code-btn').click();
+      await waitForToast(page, '验证码已发送');
+      await inTop(page, '.login__code').fill('123456');
+      await inTop(page, '.login__tick').click();
+      await inTop(page, '.login__submit').click();
+      await waitForToast(page, '登录成功');
+      await waitForRoute(page, 'pages/fill/index');
+      await page.waitForSelector(`${TOP} .fill-login`, { state: 'detached' });
+      assert.deepEqual([await valueOf(page, 'name'), await valueOf(page, 'city')], ['王小明', '福州']);
+      // The page was shown again, not opened anew above it: one step back leaves the form.
+      await page.goBack();
+      await waitForRoute(page, from);
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  it('a submission that ends while my submissions is open puts the result page under it, where the form was', async () => {
     server.acceptToken(TOKEN, { ...USER });
-    const { page, errors } = await open('pages/forms/index', { storage: { privacy_policy_agreed_v1: 1 } });
+    server.script('GET', '/api/forms/T2', { body: { success: true, template: SIMPLE } });
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    server.script('POST', '/api/forms/T2/submissions', async () => {
+      await held;
+      return { body: { success: true, submissionId: 's7', formNo: 'F7', checkCode: 'C7' } };
+    });
+    const { page, errors } = await open('pages/forms/index');
     await page.evaluate(() => (location.hash = '#/pages/fill/index?templateId=T2'));
     await waitForRoute(page, 'pages/fill/index');
     await typeInto(page, 'name', '王小明');
-    await inTop(page, '.fill-login__btn').click();
-    await waitForRoute(page, 'pages/login/index');
-    await inTop(page, '.login__phone').fill(USER.phone);
-    await inTop(page, '.login__code-btn').click();
-    await waitForToast(page, '验证码已发送');
-    await inTop(page, '.login__code').fill('123456');
-    await inTop(page, '.login__tick').click();
-    await inTop(page, '.login__submit').click();
-    await waitForToast(page, '登录成功');
-    await waitForRoute(page, 'pages/fill/index');
-    await page.waitForSelector(`${TOP} .fill-login`, { state: 'detached' });
-    assert.equal(await inTop(page, '.dyn-row[data-field="name"] input').inputValue(), '王小明');
-    // The page was shown again, not opened anew above it: one step back leaves the form.
+    await inTop(page, '.fill-primary').click();
+    await server.waitForRequest((r) => r.path === '/api/forms/T2/submissions');
+    await inTop(page, '.fill-footer-list').click();
+    await waitForRoute(page, 'pages/list/index');
+    release();
+    await page.waitForSelector('.zh-page[data-route="pages/success/index"]', { state: 'attached' });
+    assert.equal(await topRoute(page), 'pages/list/index');
+    // Back from the list: the result, then the page the form was opened from; the form is gone.
+    await page.goBack();
+    await waitForRoute(page, 'pages/success/index');
     await page.goBack();
     await waitForRoute(page, 'pages/forms/index');
+    assert.equal(await page.locator('.zh-page[data-route="pages/fill/index"]').count(), 0);
+    assert.equal(server.requests.filter((r) => r.path === '/api/forms/T2/submissions').length, 1);
     assert.deepEqual(errors, []);
   });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform';
 import { api } from '@/services/api';
 import { signOut } from '@/stores/user';
+import { POISON } from '@/test/damagedUsers';
 import {
   DRAFT_BOX_KEY,
   countDrafts,
@@ -200,6 +201,36 @@ describe('reading the box', () => {
     expect(listDrafts().map((d) => [d.draftId, d.templateTitle, d.draftName])).toEqual([
       ['a', '未命名表单', '未命名草稿'],
     ]);
+  });
+
+  // Which damaged field costs the draft: only what it cannot go without (its form, its answers).
+  it.each(
+    (
+      [
+        ['draftId', true],
+        ['templateId', false],
+        ['templateTitle', true],
+        ['draftName', true],
+        ['currentSectionId', true],
+        ['currentSectionIndex', true],
+        ['summary', true],
+        ['updatedAt', true],
+      ] as const
+    ).flatMap(([field, kept]) => [
+      [field, 'a record', POISON, kept],
+      [field, 'a list', [POISON], kept],
+    ]),
+  )('%s stored as %s: only that draft is repaired or dropped, and saving goes on', (field, _k, bad, kept) => {
+    storage.set(DRAFT_BOX_KEY, [draft('a', 3), { ...draft('b', 2), [field]: bad }, draft('c', 1)]);
+    const listed = listDrafts();
+    expect(listed.map((d) => d.values.f1)).toEqual(
+      kept ? expect.arrayContaining(['a', 'b', 'c']) : ['a', 'c'],
+    );
+    expect(listed.every((d) => typeof d.updatedAt === 'number' && typeof d.draftName === 'string')).toBe(
+      true,
+    );
+    expect(saveNewDraft('t1', '资质申报', '', FIELDS, { f1: 'new' })).toMatchObject({ ok: true });
+    expect(countDrafts()).toBe(listed.length + 1);
   });
 
   it('gives an entry stored without an id a lasting one', () => {

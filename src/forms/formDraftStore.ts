@@ -4,7 +4,7 @@
  */
 import { storage } from '@/platform';
 import { getDraftLimit } from './draftLimit';
-import { isRecord, storedText as text } from '@/utils/biaoxun/text';
+import { isRecord, storedNumber, storedText as text } from '@/utils/biaoxun/text';
 import type { FormAnswers, FormField } from './formTypes';
 
 export {
@@ -104,7 +104,8 @@ export function normalizeDraft(raw: unknown): FormDraft | null {
   if (!isRecord(raw)) return null;
   const templateId = text(raw.templateId);
   if (!templateId || !hasDraftContent(raw.values)) return null;
-  const updatedAt = Number(raw.updatedAt);
+  // A record or a list here would make Number() throw: stored fields are read by their type.
+  const updatedAt = storedNumber(raw.updatedAt);
   const index = raw.currentSectionIndex;
   return {
     draftId: text(raw.draftId) || newDraftId(),
@@ -115,14 +116,13 @@ export function normalizeDraft(raw: unknown): FormDraft | null {
     currentSectionId: text(raw.currentSectionId),
     currentSectionIndex: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0,
     summary: text(raw.summary) || EMPTY_SUMMARY,
-    updatedAt:
-      raw.updatedAt != null && raw.updatedAt !== '' && Number.isFinite(updatedAt) ? updatedAt : Date.now(),
+    updatedAt: Number.isFinite(updatedAt) ? updatedAt : Date.now(),
   };
 }
 
 function sortNewestFirst(list: FormDraft[]): FormDraft[] {
   // Array sort is stable: drafts of the same time keep their order.
-  return list.sort((a, b) => (Number(b?.updatedAt) || 0) - (Number(a?.updatedAt) || 0));
+  return list.sort((a, b) => (storedNumber(b?.updatedAt) || 0) - (storedNumber(a?.updatedAt) || 0));
 }
 
 /**
@@ -201,8 +201,8 @@ export function migrateLegacyDrafts(): FormDraft[] {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export function formatDraftTime(ms: unknown): string {
-  const n = Number(ms);
-  if (ms == null || ms === '' || !Number.isFinite(n)) return '';
+  const n = storedNumber(ms);
+  if (!Number.isFinite(n)) return '';
   const d = new Date(n);
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;

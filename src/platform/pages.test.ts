@@ -210,6 +210,33 @@ describe('page stack', () => {
     expect(frameOf('pages/a').exists()).toBe(false);
   });
 
+  it('redirect of a given page replaces that one where it stands, and fails once it has closed', async () => {
+    await navigateTo('/pages/a');
+    await navigateTo('/pages/b');
+    await done();
+    const [, a, b] = pageStack;
+    log = [];
+    await redirectTo({ url: '/pages/c?k=v', page: a! });
+    await done();
+    // The page above stays on top and shown; the new one waits below it.
+    expect(stack()).toEqual(['pages/t0', 'pages/c', 'pages/b']);
+    expect(log).toEqual(['pages/a:unload', 'pages/c:load', 'pages/c:ready']);
+    expect(queries.get('pages/c')).toEqual({ k: 'v' });
+    await navigateBack();
+    await done();
+    expect(log.slice(3)).toEqual(['pages/b:backPress', 'pages/b:hide', 'pages/b:unload', 'pages/c:show']);
+
+    log = [];
+    const err = await redirectTo({ url: '/pages/a', page: b! }).catch((e: unknown) => e);
+    await done();
+    expect(err).toEqual({ errMsg: 'redirectTo:fail page is closed' });
+    expect([stack(), log]).toEqual([['pages/t0', 'pages/c'], []]);
+    // Given the top page, it is the plain redirect.
+    await redirectTo({ url: '/pages/a', page: topPage()! });
+    await done();
+    expect(stack()).toEqual(['pages/t0', 'pages/a']);
+  });
+
   it('switch tab closes the pages above, keeps visited tabs alive and hides/shows them', async () => {
     await navigateTo('/pages/a');
     await navigateTo('/pages/b');

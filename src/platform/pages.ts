@@ -348,15 +348,22 @@ export function navigateTo(opts: { url: string } | string): Promise<NavResult> {
   });
 }
 
-export function redirectTo(opts: { url: string } | string): Promise<NavResult> {
+/**
+ * Replaces the top page; with `page`, that page where it stands, so pages opened above it stay on
+ * top. Fails without moving when that page has closed.
+ */
+export function redirectTo(opts: { url: string; page?: PageInstance } | string): Promise<NavResult> {
   const target = parsePageUrl(argUrl(opts));
   if (!target) return reject('redirectTo', `page "${String(argUrl(opts))}" is not found`);
   if (target.def.tabIndex !== undefined) return reject('redirectTo', 'can not redirectTo a tabbar page');
+  const page = typeof opts === 'string' ? undefined : opts?.page;
   return serial(async () => {
     const inst = await materialise('redirectTo', target.def, target.query);
-    const prev = pageStack.pop();
+    const at = page ? pageStack.indexOf(page) : pageStack.length - 1;
+    if (page && at < 0) throw failure('redirectTo', 'page is closed');
+    const prev = at < 0 ? undefined : pageStack.splice(at, 1)[0];
     if (prev) dispose(prev);
-    pageStack.push(inst);
+    pageStack.splice(Math.max(at, 0), 0, inst);
     syncHistory();
     return ok('redirectTo');
   });

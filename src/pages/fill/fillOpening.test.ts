@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readStorage, storage, ui } from '@/platform';
+import { pageStack, pageUrl, readStorage, settled, storage, topPage, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { openStack } from '@/stores/testing';
 import { authState, setPendingFillTemplate } from '@/stores/user';
 import { recordToasts } from '@/test/toasts';
+import { goToDestination, signInDestination } from '@/utils/afterSignIn';
 import { saveNewDraft } from '@/forms/formDraftStore';
 import type { FormTemplate } from '@/forms/formTypes';
 import { aiFormDraftOf, QUALIFY_HINT_KEY, TENDER_HINT_KEY } from './fillOpening';
@@ -141,6 +142,25 @@ describe('which template the page shows', () => {
       whitelistOnly: true,
       paged: false,
     });
+  });
+});
+
+describe('signing in from the page', () => {
+  it.each([
+    ['a stored draft', { templateId: 'A', draftId: 'd&1' }],
+    ['an AI draft, no template and a key of its own', { draftId: 'ai 1', from: 'ai' }],
+  ])('opened with %s comes back to this very page', async (_name, query) => {
+    await openStack('/pages/index/index', pageUrl({ route: 'pages/fill/index', query }));
+    const page = await openFill(query);
+    const own = topPage();
+    page.goLogin();
+    await settled();
+    const login = topPage()!;
+    expect(login.route).toBe('pages/login/index');
+    await goToDestination(signInDestination(login.query.redirect, { excluded: ['/pages/login/'] }));
+    await settled();
+    // Gone back to, not opened anew: its draft and what was typed are still on it.
+    expect(pageStack).toEqual([expect.anything(), own]);
   });
 });
 

@@ -2,21 +2,21 @@
  * 咨询填写: the consult fill page, wired from its parts. The page component hands its hooks and taps
  * to this record; the unit tests drive it without mounting the page.
  */
-import type { PageQuery } from '@/platform';
+import { navigateTo, usePageInstance, type PageInstance, type PageQuery } from '@/platform';
 import { goLogin } from '@/stores/user';
-import { fillRoute, routeId, SUBMISSIONS_PAGE } from '@/forms/formRoutes';
+import { routeId, SUBMISSIONS_PAGE } from '@/forms/formRoutes';
 import type { FormAnswers } from '@/forms/formTypes';
-import { navigateTo } from '@/platform';
 import { createFillDrafts } from './fillDrafts';
 import { createFillOpening } from './fillOpening';
-import { createFillState } from './fillState';
+import { createFillState, signInReturn } from './fillState';
 import { createFillSubmit } from './fillSubmit';
 
-export function createFillPage() {
+/** `page`: the page this runs on; the one whose setup calls it, unless a test names one. */
+export function createFillPage(page: PageInstance | undefined = usePageInstance()) {
   const fs = createFillState();
   const opening = createFillOpening(fs);
   const drafts = createFillDrafts(fs, opening);
-  const submit = createFillSubmit(fs);
+  const submit = createFillSubmit(fs, page);
 
   return {
     ...fs,
@@ -25,6 +25,7 @@ export function createFillPage() {
     ...submit,
     /** The route's query, as the page system delivers it. */
     onLoad(query: PageQuery): void {
+      fs.plain.loadQuery = { ...query };
       fs.state.templateId = routeId(query?.templateId);
       fs.plain.pendingDraftId = routeId(query?.draftId);
     },
@@ -35,7 +36,7 @@ export function createFillPage() {
       fs.refreshVisibleFields(next);
     },
     goLogin(): void {
-      goLogin(fillRoute(fs.state.templateId));
+      goLogin(signInReturn(fs));
     },
     openSubmissions(): void {
       navigateTo({ url: SUBMISSIONS_PAGE }).catch(() => undefined);

@@ -13,7 +13,9 @@ import {
 } from '@/forms/formTypes';
 import { defaultSection, sectionFields } from '@/forms/formRules';
 import type { ListedFormDraft } from '@/forms/formDraftStore';
+import { pageUrl, type PageQuery } from '@/platform';
 import { isLoggedIn } from '@/stores/user';
+import { FILL_PAGE } from '@/forms/formRoutes';
 import { storedText } from '@/utils/biaoxun/text';
 
 export const DEFAULT_FILL_THEME = '#0c3d7a';
@@ -73,6 +75,8 @@ export function createFillState() {
 
   /** Held for the page's life, never shown and never stored. */
   const plain = {
+    /** The query the page was opened with: its own address. */
+    loadQuery: {} as PageQuery,
     /** The id the applied template was fetched for: answers go to the form they were typed in. */
     appliedTemplateId: '',
     /** The accepted access password and the template id it was accepted for. */
@@ -116,3 +120,11 @@ export function createFillState() {
 }
 
 export type FillState = ReturnType<typeof createFillState>;
+
+/**
+ * Where a sign-in from this page returns: the page's own address, draft id and all, so the return
+ * finds this very page below and goes back to it, with its draft and what was typed.
+ */
+export function signInReturn(fs: FillState): string {
+  return pageUrl({ route: FILL_PAGE.slice(1), query: fs.plain.loadQuery });
+}

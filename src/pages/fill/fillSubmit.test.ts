@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageStack, settled, storage, ui } from '@/platform';
+import { files, navigateBack, pageStack, settled, storage, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { accessGateState, resetAccessGateForTest } from '@/stores/accessGate';
 import { openStack } from '@/stores/testing';
 import { authState } from '@/stores/user';
+import { deferred } from '@/test/deferred';
 import { recordToasts } from '@/test/toasts';
 import { DRAFT_BOX_KEY, listDrafts, saveNewDraft, setDraftLimitOverride } from '@/forms/formDraftStore';
 import type { FormTemplate } from '@/forms/formTypes';
@@ -204,6 +205,27 @@ describe('the submit flow', () => {
     });
   });
 
+  it.each<[string, (page: Page) => unknown, string[]]>([
+    [
+      'a list opened above it stays on top',
+      (page) => page.openSubmissions(),
+      ['pages/index/index', 'pages/success/index', 'pages/list/index'],
+    ],
+    ['a fill page gone back from opens nothing', () => navigateBack(), ['pages/index/index']],
+  ])("the result page takes the fill page's own place: %s", async (_name, meanwhile, stack) => {
+    const reply = deferred<unknown>();
+    vi.spyOn(api, 'submitForm').mockReturnValue(reply.promise as never);
+    const page = await openFill({ templateId: 'OT' });
+    const sending = page.submitAnswers();
+    await vi.waitFor(() => expect(api.submitForm).toHaveBeenCalled());
+    await meanwhile(page);
+    await settled();
+    reply.resolve({ success: true, id: 's1' });
+    await sending;
+    await settled();
+    expect(pageStack.map((p) => p.route)).toEqual(stack);
+  });
+
   it.each<[string, () => void, string]>([
     ['a refusal', () => vi.spyOn(api, 'submitForm').mockRejectedValue(new Error('名额已满')), '名额已满'],
     [
@@ -226,6 +248,39 @@ describe('the submit flow', () => {
       false,
       '王',
       'pages/fill/index',
+    ]);
+  });
+
+  it('sends what the tap saw, though a draft of another form is restored while the files are read', async () => {
+    const submit = vi.spyOn(api, 'submitForm').mockResolvedValue({ success: false });
+    const read = deferred<{ dataUrl: string; type: string; size: number }>();
+    vi.spyOn(files, 'readAsDataUrl').mockReturnValue(read.promise);
+    serveTemplates({
+      SG: { id: 'SG', fields: [field('name'), field('sign', { type: 'signature' })] },
+      PG: PAGED,
+    });
+    const other = saveNewDraft('PG', '分步表单', '分步', [], { name: '赵' });
+    const page = await openFill({ templateId: 'SG' });
+    type(page, { name: '王', sign: 'blob:sig' });
+    Object.assign(page.plain, { acceptedPassword: 'pw', passwordFor: 'SG' });
+    Object.assign(page.state, { captchaId: 'c1', captchaAnswer: '8' });
+    const sending = page.submitAnswers();
+    await vi.waitFor(() => expect(files.readAsDataUrl).toHaveBeenCalled());
+    await page.restoreDraft(other.ok ? other.draftId : '');
+    Object.assign(page.state, { captchaId: 'c2', captchaAnswer: '' });
+    expect(page.template.value?.id).toBe('PG');
+    read.resolve({ dataUrl: 'data:image/png;base64,AA', type: 'image/png', size: 1 });
+    await sending;
+    expect(submit.mock.calls).toEqual([
+      [
+        'SG',
+        {
+          answers: { name: '王', sign: 'data:image/png;base64,AA' },
+          formPassword: 'pw',
+          captchaId: 'c1',
+          captchaAnswer: '8',
+        },
+      ],
     ]);
   });
 

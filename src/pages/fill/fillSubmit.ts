@@ -2,17 +2,17 @@
  * Stepping through a paged form, and the submit flow of the fill page: login switch, validation,
  * privacy consent, captcha, the file content, the submission and the hand-over to the result page.
  */
-import { redirectTo, ui } from '@/platform';
+import { redirectTo, ui, type PageInstance } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
 import { openLoginGate } from '@/stores/accessGate';
 import { isLoggedIn } from '@/stores/user';
 import { embedFileAnswers } from '@/forms/embedFileAnswers';
-import { fillRoute, resultRoute } from '@/forms/formRoutes';
+import { resultRoute } from '@/forms/formRoutes';
 import { validateForm } from '@/forms/formRules';
 import { errorMessage } from '@/utils/failure';
 import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
-import { sectionIdAt, type FillState } from './fillState';
+import { sectionIdAt, signInReturn, type FillState } from './fillState';
 
 const toast = (title: string, icon: 'success' | 'none' = 'none') => ui.showToast({ title, icon });
 
@@ -54,7 +54,8 @@ export function resultRouteOf(reply: unknown): string | null {
   });
 }
 
-export function createFillSubmit(fs: FillState) {
+/** `page`: the fill page itself, which the result page replaces wherever it stands in the stack. */
+export function createFillSubmit(fs: FillState, page?: PageInstance) {
   const { state, plain } = fs;
   const settings = () => (isRecord(fs.template.value?.settings) ? fs.template.value!.settings! : {});
 
@@ -98,6 +99,14 @@ export function createFillSubmit(fs: FillState) {
   async function submitAnswers(): Promise<void> {
     if (state.submitting || !fs.template.value) return;
     state.submitting = true;
+    // All of it is taken at the tap: a draft of another form restored while the files are read
+    // changes the page, never what this submission sends, nor where.
+    const templateId = plain.appliedTemplateId;
+    const access = {
+      formPassword: plain.acceptedPassword,
+      captchaId: state.captchaId,
+      captchaAnswer: state.captchaAnswer,
+    };
     try {
       let answers;
       try {
@@ -107,18 +116,14 @@ export function createFillSubmit(fs: FillState) {
         toast(errorMessage(e) || '提交失败');
         return;
       }
-      const reply = await api.submitForm(plain.appliedTemplateId, {
-        answers,
-        formPassword: plain.acceptedPassword,
-        captchaId: state.captchaId,
-        captchaAnswer: state.captchaAnswer,
-      });
+      const reply = await api.submitForm(templateId, { answers, ...access });
       const url = resultRouteOf(reply);
       if (!url) {
         toast(text(isRecord(reply) ? reply.errMsg : '') || '提交失败');
         return;
       }
-      await redirectTo({ url }).catch(() => undefined);
+      // A page opened above meanwhile stays; a fill page that has closed opens nothing.
+      await redirectTo({ url, page }).catch(() => undefined);
     } catch (e) {
       toast(errorMessage(e) || '提交失败');
     } finally {
@@ -153,7 +158,7 @@ export function createFillSubmit(fs: FillState) {
       return;
     }
     if (!isLoggedIn() && appConfig.proactiveLoginGate) {
-      openLoginGate({ redirect: fillRoute(state.templateId), errMsg: '提交表单前请先登录' });
+      openLoginGate({ redirect: signInReturn(fs), errMsg: '提交表单前请先登录' });
       return;
     }
     const check = validateForm(fs.fields.value, fs.answers.value);

@@ -1,5 +1,6 @@
 /** Test support for the fill page: a small server of templates and a page opened on a route. */
 import { vi } from 'vitest';
+import { topPage } from '@/platform';
 import { api } from '@/services/api';
 import type { FormTemplate } from '@/forms/formTypes';
 import { createFillPage } from './fillPage';
@@ -20,9 +21,9 @@ export function serveTemplates(templates: Record<string, FormTemplate>, extra: R
   });
 }
 
-/** The fill page loaded with a query and shown once. */
+/** The fill page loaded with a query and shown once, on the page at the top of the stack. */
 export async function openFill(query: Record<string, string>) {
-  const page = createFillPage();
+  const page = createFillPage(topPage());
   page.onLoad(query);
   await page.onFillPageShow();
   return page;
