@@ -24,6 +24,11 @@ const USER = { id: 'u-ai', nickName: '测试用户', phone: '13800000000' };
 const MOCK_TOKEN = 'tst-quiet-badge';
 const BASE = { privacy_policy_agreed_v1: 1, welcome_promo_dismissed_visit: 1 };
 const SIGNED_IN = { ...BASE, zhyc_token: TOKEN, zhyc_user: USER };
+const DEMO_SIGNED_IN = {
+  ...BASE,
+  zhyc_token: MOCK_TOKEN,
+  zhyc_user: { id: 'u_mock_vip_001', nickName: 'VIP演示用户', phone: '130****0001' },
+};
 const PROBE_BASE = '/__mp/';
 const NOTICE = {
   id: 'n1',
@@ -120,6 +125,25 @@ async function waitForToast(page, text) {
 }
 
 const chatRequests = (srv = server) => srv.requests.filter((r) => r.path === CHAT);
+
+/**
+ * Where the composer's field and "发送" are hidden by the tab bar, its raised centre button included:
+ * either box reaching below the bar's top, or another element at its centre. Empty when both are clear.
+ */
+function composerCovered(page) {
+  return page.evaluate((top) => {
+    const box = (sel) => document.querySelector(`${top} ${sel}`)?.getBoundingClientRect();
+    const bar = box('.tab-bar');
+    const centre = box('.tab-bar__item--center .tab-bar__icon-wrap');
+    const clear = Math.min(bar?.top ?? Infinity, centre?.top ?? Infinity);
+    return ['.composer__field', '.composer__send'].flatMap((sel) => {
+      const el = document.querySelector(`${top} ${sel}`);
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.bottom > clear || !el.contains(hit) ? [`${sel} ${r.top}-${r.bottom}, bar from ${clear}`] : [];
+    });
+  }, TOP);
+}
 
 describe('against the test server', () => {
   it('asks from the tab bar and shows the answer with its cards and chips', async () => {
@@ -465,14 +489,7 @@ describe('on the WeChat mini program (probe build)', () => {
 
 describe('the demo build', () => {
   it("shows the tab with the mock hub; a question ends in the mock's error bubble", async () => {
-    const { page, errors } = await openAiTab({
-      srv: demo,
-      storage: {
-        ...BASE,
-        zhyc_token: MOCK_TOKEN,
-        zhyc_user: { id: 'u_mock_vip_001', nickName: 'VIP演示用户', phone: '130****0001' },
-      },
-    });
+    const { page, errors } = await openAiTab({ srv: demo, storage: DEMO_SIGNED_IN });
     assert.equal(await page.locator(`${TOP} .ai-head__title`).innerText(), '卓衡AI');
     await ask(page, '高新企业申报需要什么条件');
     await waitForBubble(page, 'Mock 未实现: POST /api/ai/agent/chat');
@@ -480,4 +497,55 @@ describe('the demo build', () => {
     assert.deepEqual(demo.requests, []);
     assert.deepEqual(errors, []);
   });
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    it(`at ${viewport.width}x${viewport.height} the composer stays above the tab bar at every showing; a tap sends`, async () => {
+      const { page, errors } = await openAiTab({
+        srv: demo,
+        storage: DEMO_SIGNED_IN,
+        init: visualKeyboard,
+        viewport,
+      });
+      const field = page.locator(`${TOP} .composer__field`);
+      const keyboardCycles = {
+        // A phone browser: the keyboard covers the window's lower part.
+        2: async () => {
+          await setSoftKeyboard(page, 280);
+          await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+          await setSoftKeyboard(page, 0);
+        },
+        // A web view that shrinks the window for it.
+        4: async () => {
+          await page.setViewportSize({ width: viewport.width, height: viewport.height - 280 });
+          await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+          await page.setViewportSize(viewport);
+        },
+      };
+      for (let showing = 1; showing <= 5; showing++) {
+        if (showing > 1) {
+          await page.locator(`${TOP} .tab-bar__item--center`).tap();
+          await waitForRoute(page, AI);
+        }
+        await page.waitForSelector(`${TOP} .tab-bar`);
+        assert.deepEqual(await composerCovered(page), [], `showing ${showing}`);
+        const cycle = keyboardCycles[showing];
+        if (cycle) {
+          await field.tap();
+          await cycle();
+          await page.waitForSelector(`${TOP} .tab-bar`);
+          assert.deepEqual(await composerCovered(page), [], `showing ${showing}, keyboard down`);
+        }
+        if (showing < 5) {
+          await page.locator(`${TOP} .tab-bar__item[data-route="/pages/index/index"]`).tap();
+          await waitForRoute(page, HOME);
+        }
+      }
+      await ask(page, '高新企业申报需要什么条件');
+      await waitForBubble(page, 'Mock 未实现: POST /api/ai/agent/chat');
+      assert.equal((await bubbles(page)).filter((b) => b.startsWith('Q:')).length, 1);
+      assert.deepEqual(errors, []);
+    });
+  }
 });

@@ -5,6 +5,8 @@ vi.mock('@/services/api', () => ({ api: apiMock }));
 
 import { nextTick } from 'vue';
 import { system } from '@/platform';
+import { appConfig } from '@/config/appConfig';
+import { authState } from '@/stores/user';
 import { createAiPage } from './aiPage';
 import {
   BLUR_SETTLE_MS,
@@ -14,6 +16,7 @@ import {
   usableHeight,
 } from './composer';
 
+const aiSwitch = appConfig.enableAi;
 const WIDTH = 375;
 /** One line in px at this width: 42 of 750 units. */
 const LINE = (42 * WIDTH) / 750;
@@ -29,9 +32,10 @@ function setup(windowHeight = 800) {
   const view = {
     viewport: 0,
     mirror: LINE,
+    inset: 0 as number | null,
     viewportHeight: () => view.viewport,
     mirrorHeight: () => view.mirror,
-    topInset: () => 0,
+    topInset: () => view.inset,
     scrollPageToTop: vi.fn(),
   };
   const page = createAiPage(view);
@@ -220,6 +224,32 @@ describe('the viewport', () => {
       k.measureViewportHeight();
       await nextTick();
       expect(s.pageHeight).toBe(height);
+    }
+  });
+
+  it('keeps one height at every showing, though a showing starts while the page is still hidden', async () => {
+    const { page, s, view } = setup(844);
+    appConfig.enableAi = true;
+    authState.token = 'tok';
+    authState.user = { id: 'u1' } as never;
+    try {
+      const showings: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        // Hidden: no bar above it is measured, and its box has no height.
+        view.inset = null;
+        view.viewport = 0;
+        page.onShow();
+        view.inset = 45;
+        view.viewport = 799;
+        await nextTick();
+        showings.push(s.pageHeight);
+        page.onHide();
+      }
+      expect(showings).toEqual([799, 799, 799, 799, 799]);
+    } finally {
+      appConfig.enableAi = aiSwitch;
+      authState.token = '';
+      authState.user = null;
     }
   });
 

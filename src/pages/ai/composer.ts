@@ -125,10 +125,16 @@ export function createComposer(ctx: AiPageContext) {
 
   // ---- window and viewport ----
 
-  /** The page's window height in px (without the runtime's bar), floored; 0 when it cannot be read. */
+  /**
+   * The page's window height in px (without the runtime's bar), floored; 0 when it cannot be read,
+   * and so while the page is not drawn: the bar is then not measured, and the whole window would
+   * pass for the page's.
+   */
   function readWindowHeight(): number {
     try {
-      const h = system.getSystemInfo().windowHeight - view.topInset();
+      const inset = view.topInset();
+      if (inset === null) return 0;
+      const h = system.getSystemInfo().windowHeight - inset;
       return Number.isFinite(h) ? Math.max(0, Math.floor(h)) : 0;
     } catch {
       return 0;
