@@ -145,6 +145,17 @@ function composerCovered(page) {
   }, TOP);
 }
 
+/** Waits until the composer's field is `n` lines high: 42 of 750 units a line plus a 32-unit frame. */
+const waitForFieldLines = (page, n) =>
+  page.waitForFunction(
+    ([top, want]) => {
+      const h = document.querySelector(`${top} .composer__field`).offsetHeight;
+      return Math.round(((h * 750) / innerWidth - 32) / 42) === want;
+    },
+    [TOP, n],
+    { timeout: 3000 },
+  );
+
 describe('against the test server', () => {
   it('asks from the tab bar and shows the answer with its cards and chips', async () => {
     server.acceptToken(TOKEN, USER);
@@ -203,13 +214,6 @@ describe('against the test server', () => {
     aiOn();
     server.script('POST', CHAT, { body: { success: true, reply: '好的' } });
     const { page, errors } = await openAiTab({ init: visualKeyboard, viewport: { width: 360, height: 640 } });
-    // The hint is wider than the field at this width: it stays on the field's one line.
-    assert.equal(
-      await page
-        .locator(`${TOP} .composer__field`)
-        .evaluate((el) => getComputedStyle(el, '::placeholder').whiteSpace),
-      'nowrap',
-    );
     const keyboardUp = async () => {
       await page.locator(`${TOP} .composer__field`).tap();
       await setSoftKeyboard(page, 280);
@@ -234,6 +238,61 @@ describe('against the test server', () => {
     await page.locator(`${TOP} .editor .composer__send`).tap();
     await page.waitForFunction((n) => document.querySelectorAll(`${n} .chat-row--user`).length === 2, TOP);
     assert.equal(chatRequests()[1]?.body.message, '一\n二\n三\n四');
+    assert.deepEqual(errors, []);
+  });
+
+  it('the field at 360 px: the hint ends in "…", a closing line break counts, 600 units refuse more where typed', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    const { page, errors } = await openAiTab({ viewport: { width: 360, height: 640 } });
+    const field = page.locator(`${TOP} .composer__field`);
+    // The hint is wider than the field here: it is drawn ellipsised on one line, unlike the same field
+    // laid out to wrap, which shows the first line cut at its edge.
+    const drawn = await field.screenshot();
+    await field.evaluate((el) => {
+      const wrapped = el.cloneNode();
+      wrapped.style.whiteSpace = 'pre-wrap';
+      el.replaceWith(wrapped);
+      window.__field = el;
+    });
+    const cut = await field.screenshot();
+    await field.evaluate((wrapped) => wrapped.replaceWith(window.__field));
+    assert.notDeepEqual(drawn, cut, 'the hint is drawn cut');
+    // No send key on the keyboard: its key breaks the line.
+    assert.equal(await field.getAttribute('enterkeyhint'), null);
+
+    await field.tap();
+    await page.keyboard.type('一\n二\n三');
+    await waitForFieldLines(page, 3);
+    assert.equal(await page.locator(`${TOP} .composer__expand`).count(), 0);
+    // The caret's empty fourth line counts: the field grows to it, and it may be opened large.
+    await page.keyboard.press('Enter');
+    await waitForFieldLines(page, 4);
+    await page.waitForSelector(`${TOP} .composer__expand`);
+
+    // A full field: a key typed anywhere is refused there; the text and the caret stay.
+    const full = `${'资质申报'.repeat(149)}末尾四字`;
+    const typeAt = async (sel, at, keys) => {
+      const el = page.locator(`${TOP} ${sel}`);
+      await el.evaluate((f, i) => f.setSelectionRange(i, i), at);
+      await page.keyboard.type(keys);
+      return el.evaluate((f) => [f.value, f.selectionStart]);
+    };
+    await field.fill(full);
+    assert.deepEqual(await typeAt('.composer__field', 100, '专'), [full, 100]);
+    await page.keyboard.press('Backspace');
+    const edited = `${full.slice(0, 99)}专${full.slice(100)}`;
+    assert.deepEqual(await typeAt('.composer__field', 99, '专精'), [edited, 100]);
+    // Two units that would end past 600 are refused whole, never half of the pair.
+    await field.fill(full.slice(1));
+    assert.deepEqual(await typeAt('.composer__field', 0, '😀'), [full.slice(1), 0]);
+
+    await field.fill(full);
+    await page.locator(`${TOP} .composer__expand`).tap();
+    await page.waitForSelector(`${TOP} .editor__field`);
+    assert.equal(await page.locator(`${TOP} .editor__count`).innerText(), '600/600');
+    assert.deepEqual(await typeAt('.editor__field', 300, '新'), [full, 300]);
+    assert.equal(await page.locator(`${TOP} .editor__count`).innerText(), '600/600');
     assert.deepEqual(errors, []);
   });
 

@@ -12,6 +12,8 @@ import {
   BLUR_SETTLE_MS,
   composerHeightUnits,
   cutComposerText,
+  fittingInsertion,
+  mirrorText,
   pageHeightStyle,
   usableHeight,
 } from './composer';
@@ -57,6 +59,24 @@ describe('the composer text', () => {
   ])('%s', (_n, text, length) => {
     expect(cutComposerText(text)).toHaveLength(length);
     expect(cutComposerText(text)).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+
+  it.each([
+    ['room for all of it', 'a'.repeat(598), 598, 598, '专精', null],
+    ['a full field takes nothing', 'a'.repeat(600), 100, 100, '专', ''],
+    ['one unit free takes the first character', 'a'.repeat(599), 0, 0, '专精', '专'],
+    ['one unit free never takes half of a pair', 'a'.repeat(599), 0, 0, '😀', ''],
+    ['a selection typed over frees its units', 'a'.repeat(600), 10, 12, '专精特', '专精'],
+  ])('a typed text: %s', (_n, value, start, end, typed, fits) => {
+    expect(fittingInsertion(value, start, end, typed)).toBe(fits);
+  });
+
+  it.each([
+    ['', ' '],
+    ['一\n二\n三\n', '一\n二\n三\n '],
+    ['一\n二', '一\n二'],
+  ])('the mirror of %j shows %j, so a closing line break makes a line', (text, shown) => {
+    expect(mirrorText(text)).toBe(shown);
   });
 
   it.each([
