@@ -25,6 +25,11 @@ const USER = { id: 'u-ai', nickName: '测试用户', phone: '13800000000' };
 const MOCK_TOKEN = 'tst-quiet-badge';
 const BASE = { privacy_policy_agreed_v1: 1, welcome_promo_dismissed_visit: 1 };
 const SIGNED_IN = { ...BASE, zhyc_token: TOKEN, zhyc_user: USER };
+const DEMO_SIGNED_IN = {
+  ...BASE,
+  zhyc_token: MOCK_TOKEN,
+  zhyc_user: { id: 'u_mock_vip_001', nickName: 'VIP演示用户', phone: '130****0001' },
+};
 const PROBE_BASE = '/__mp/';
 const NOTICE = {
   id: 'n1',
@@ -122,6 +127,36 @@ async function waitForToast(page, text) {
 
 const chatRequests = (srv = server) => srv.requests.filter((r) => r.path === CHAT);
 
+/**
+ * Where the composer's field and "发送" are hidden by the tab bar, its raised centre button included:
+ * either box reaching below the bar's top, or another element at its centre. Empty when both are clear.
+ */
+function composerCovered(page) {
+  return page.evaluate((top) => {
+    const box = (sel) => document.querySelector(`${top} ${sel}`)?.getBoundingClientRect();
+    const bar = box('.tab-bar');
+    const centre = box('.tab-bar__item--center .tab-bar__icon-wrap');
+    const clear = Math.min(bar?.top ?? Infinity, centre?.top ?? Infinity);
+    return ['.composer__field', '.composer__send'].flatMap((sel) => {
+      const el = document.querySelector(`${top} ${sel}`);
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return r.bottom > clear || !el.contains(hit) ? [`${sel} ${r.top}-${r.bottom}, bar from ${clear}`] : [];
+    });
+  }, TOP);
+}
+
+/** Waits until the composer's field is `n` lines high: 42 of 750 units a line plus a 32-unit frame. */
+const waitForFieldLines = (page, n) =>
+  page.waitForFunction(
+    ([top, want]) => {
+      const h = document.querySelector(`${top} .composer__field`).offsetHeight;
+      return Math.round(((h * 750) / innerWidth - 32) / 42) === want;
+    },
+    [TOP, n],
+    { timeout: 3000 },
+  );
+
 describe('against the test server', () => {
   it('asks from the tab bar and shows the answer with its cards and chips', async () => {
     server.acceptToken(TOKEN, USER);
@@ -180,13 +215,6 @@ describe('against the test server', () => {
     aiOn();
     server.script('POST', CHAT, { body: { success: true, reply: '好的' } });
     const { page, errors } = await openAiTab({ init: visualKeyboard, viewport: { width: 360, height: 640 } });
-    // The hint is wider than the field at this width: it stays on the field's one line.
-    assert.equal(
-      await page
-        .locator(`${TOP} .composer__field`)
-        .evaluate((el) => getComputedStyle(el, '::placeholder').whiteSpace),
-      'nowrap',
-    );
     const keyboardUp = async () => {
       await page.locator(`${TOP} .composer__field`).tap();
       await setSoftKeyboard(page, 280);
@@ -211,6 +239,61 @@ describe('against the test server', () => {
     await page.locator(`${TOP} .editor .composer__send`).tap();
     await page.waitForFunction((n) => document.querySelectorAll(`${n} .chat-row--user`).length === 2, TOP);
     assert.equal(chatRequests()[1]?.body.message, '一\n二\n三\n四');
+    assert.deepEqual(errors, []);
+  });
+
+  it('the field at 360 px: the hint ends in "…", a closing line break counts, 600 units refuse more where typed', async () => {
+    server.acceptToken(TOKEN, USER);
+    aiOn();
+    const { page, errors } = await openAiTab({ viewport: { width: 360, height: 640 } });
+    const field = page.locator(`${TOP} .composer__field`);
+    // The hint is wider than the field here: it is drawn ellipsised on one line, unlike the same field
+    // laid out to wrap, which shows the first line cut at its edge.
+    const drawn = await field.screenshot();
+    await field.evaluate((el) => {
+      const wrapped = el.cloneNode();
+      wrapped.style.whiteSpace = 'pre-wrap';
+      el.replaceWith(wrapped);
+      window.__field = el;
+    });
+    const cut = await field.screenshot();
+    await field.evaluate((wrapped) => wrapped.replaceWith(window.__field));
+    assert.notDeepEqual(drawn, cut, 'the hint is drawn cut');
+    // No send key on the keyboard: its key breaks the line.
+    assert.equal(await field.getAttribute('enterkeyhint'), null);
+
+    await field.tap();
+    await page.keyboard.type('一\n二\n三');
+    await waitForFieldLines(page, 3);
+    assert.equal(await page.locator(`${TOP} .composer__expand`).count(), 0);
+    // The caret's empty fourth line counts: the field grows to it, and it may be opened large.
+    await page.keyboard.press('Enter');
+    await waitForFieldLines(page, 4);
+    await page.waitForSelector(`${TOP} .composer__expand`);
+
+    // A full field: a key typed anywhere is refused there; the text and the caret stay.
+    const full = `${'资质申报'.repeat(149)}末尾四字`;
+    const typeAt = async (sel, at, keys) => {
+      const el = page.locator(`${TOP} ${sel}`);
+      await el.evaluate((f, i) => f.setSelectionRange(i, i), at);
+      await page.keyboard.type(keys);
+      return el.evaluate((f) => [f.value, f.selectionStart]);
+    };
+    await field.fill(full);
+    assert.deepEqual(await typeAt('.composer__field', 100, '专'), [full, 100]);
+    await page.keyboard.press('Backspace');
+    const edited = `${full.slice(0, 99)}专${full.slice(100)}`;
+    assert.deepEqual(await typeAt('.composer__field', 99, '专精'), [edited, 100]);
+    // Two units that would end past 600 are refused whole, never half of the pair.
+    await field.fill(full.slice(1));
+    assert.deepEqual(await typeAt('.composer__field', 0, '😀'), [full.slice(1), 0]);
+
+    await field.fill(full);
+    await page.locator(`${TOP} .composer__expand`).tap();
+    await page.waitForSelector(`${TOP} .editor__field`);
+    assert.equal(await page.locator(`${TOP} .editor__count`).innerText(), '600/600');
+    assert.deepEqual(await typeAt('.editor__field', 300, '新'), [full, 300]);
+    assert.equal(await page.locator(`${TOP} .editor__count`).innerText(), '600/600');
     assert.deepEqual(errors, []);
   });
 
@@ -565,14 +648,7 @@ describe('on the WeChat mini program (probe build)', () => {
 
 describe('the demo build', () => {
   it("shows the tab with the mock hub; a question ends in the mock's error bubble", async () => {
-    const { page, errors } = await openAiTab({
-      srv: demo,
-      storage: {
-        ...BASE,
-        zhyc_token: MOCK_TOKEN,
-        zhyc_user: { id: 'u_mock_vip_001', nickName: 'VIP演示用户', phone: '130****0001' },
-      },
-    });
+    const { page, errors } = await openAiTab({ srv: demo, storage: DEMO_SIGNED_IN });
     assert.equal(await page.locator(`${TOP} .ai-head__title`).innerText(), '卓衡AI');
     await ask(page, '高新企业申报需要什么条件');
     await waitForBubble(page, 'Mock 未实现: POST /api/ai/agent/chat');
@@ -580,4 +656,55 @@ describe('the demo build', () => {
     assert.deepEqual(demo.requests, []);
     assert.deepEqual(errors, []);
   });
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    it(`at ${viewport.width}x${viewport.height} the composer stays above the tab bar at every showing; a tap sends`, async () => {
+      const { page, errors } = await openAiTab({
+        srv: demo,
+        storage: DEMO_SIGNED_IN,
+        init: visualKeyboard,
+        viewport,
+      });
+      const field = page.locator(`${TOP} .composer__field`);
+      const keyboardCycles = {
+        // A phone browser: the keyboard covers the window's lower part.
+        2: async () => {
+          await setSoftKeyboard(page, 280);
+          await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+          await setSoftKeyboard(page, 0);
+        },
+        // A web view that shrinks the window for it.
+        4: async () => {
+          await page.setViewportSize({ width: viewport.width, height: viewport.height - 280 });
+          await page.waitForSelector(`${TOP} .tab-bar`, { state: 'detached' });
+          await page.setViewportSize(viewport);
+        },
+      };
+      for (let showing = 1; showing <= 5; showing++) {
+        if (showing > 1) {
+          await page.locator(`${TOP} .tab-bar__item--center`).tap();
+          await waitForRoute(page, AI);
+        }
+        await page.waitForSelector(`${TOP} .tab-bar`);
+        assert.deepEqual(await composerCovered(page), [], `showing ${showing}`);
+        const cycle = keyboardCycles[showing];
+        if (cycle) {
+          await field.tap();
+          await cycle();
+          await page.waitForSelector(`${TOP} .tab-bar`);
+          assert.deepEqual(await composerCovered(page), [], `showing ${showing}, keyboard down`);
+        }
+        if (showing < 5) {
+          await page.locator(`${TOP} .tab-bar__item[data-route="/pages/index/index"]`).tap();
+          await waitForRoute(page, HOME);
+        }
+      }
+      await ask(page, '高新企业申报需要什么条件');
+      await waitForBubble(page, 'Mock 未实现: POST /api/ai/agent/chat');
+      assert.equal((await bubbles(page)).filter((b) => b.startsWith('Q:')).length, 1);
+      assert.deepEqual(errors, []);
+    });
+  }
 });

@@ -64,8 +64,11 @@ export interface AiPageView {
   viewportHeight(): number;
   /** Height in px of the composer's hidden mirror. */
   mirrorHeight(): number;
-  /** px of the window above the page: the runtime's bar. */
-  topInset(): number;
+  /**
+   * px of the window above the page: the runtime's bar. null while the page is not drawn: a page
+   * being shown is still hidden when its show runs, and a hidden box has no place to measure.
+   */
+  topInset(): number | null;
   /** Scrolls the page itself (not the chat list) to its top, without animation. */
   scrollPageToTop(): void;
 }

@@ -5,15 +5,20 @@ vi.mock('@/services/api', () => ({ api: apiMock }));
 
 import { nextTick } from 'vue';
 import { system } from '@/platform';
+import { appConfig } from '@/config/appConfig';
+import { authState } from '@/stores/user';
 import { createAiPage } from './aiPage';
 import {
   BLUR_SETTLE_MS,
   composerHeightUnits,
   cutComposerText,
+  fittingInsertion,
+  mirrorText,
   pageHeightStyle,
   usableHeight,
 } from './composer';
 
+const aiSwitch = appConfig.enableAi;
 const WIDTH = 375;
 /** One line in px at this width: 42 of 750 units. */
 const LINE = (42 * WIDTH) / 750;
@@ -29,9 +34,10 @@ function setup(windowHeight = 800) {
   const view = {
     viewport: 0,
     mirror: LINE,
+    inset: 0 as number | null,
     viewportHeight: () => view.viewport,
     mirrorHeight: () => view.mirror,
-    topInset: () => 0,
+    topInset: () => view.inset,
     scrollPageToTop: vi.fn(),
   };
   const page = createAiPage(view);
@@ -53,6 +59,24 @@ describe('the composer text', () => {
   ])('%s', (_n, text, length) => {
     expect(cutComposerText(text)).toHaveLength(length);
     expect(cutComposerText(text)).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+
+  it.each([
+    ['room for all of it', 'a'.repeat(598), 598, 598, '专精', null],
+    ['a full field takes nothing', 'a'.repeat(600), 100, 100, '专', ''],
+    ['one unit free takes the first character', 'a'.repeat(599), 0, 0, '专精', '专'],
+    ['one unit free never takes half of a pair', 'a'.repeat(599), 0, 0, '😀', ''],
+    ['a selection typed over frees its units', 'a'.repeat(600), 10, 12, '专精特', '专精'],
+  ])('a typed text: %s', (_n, value, start, end, typed, fits) => {
+    expect(fittingInsertion(value, start, end, typed)).toBe(fits);
+  });
+
+  it.each([
+    ['', ' '],
+    ['一\n二\n三\n', '一\n二\n三\n '],
+    ['一\n二', '一\n二'],
+  ])('the mirror of %j shows %j, so a closing line break makes a line', (text, shown) => {
+    expect(mirrorText(text)).toBe(shown);
   });
 
   it.each([
@@ -220,6 +244,32 @@ describe('the viewport', () => {
       k.measureViewportHeight();
       await nextTick();
       expect(s.pageHeight).toBe(height);
+    }
+  });
+
+  it('keeps one height at every showing, though a showing starts while the page is still hidden', async () => {
+    const { page, s, view } = setup(844);
+    appConfig.enableAi = true;
+    authState.token = 'tok';
+    authState.user = { id: 'u1' } as never;
+    try {
+      const showings: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        // Hidden: no bar above it is measured, and its box has no height.
+        view.inset = null;
+        view.viewport = 0;
+        page.onShow();
+        view.inset = 45;
+        view.viewport = 799;
+        await nextTick();
+        showings.push(s.pageHeight);
+        page.onHide();
+      }
+      expect(showings).toEqual([799, 799, 799, 799, 799]);
+    } finally {
+      appConfig.enableAi = aiSwitch;
+      authState.token = '';
+      authState.user = null;
     }
   });
 

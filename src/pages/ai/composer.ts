@@ -34,6 +34,23 @@ export function cutComposerText(text: unknown): string {
   return cutUnits(typeof text === 'string' ? text : '', COMPOSER_MAX_LENGTH);
 }
 
+/**
+ * The part of a text typed over [start, end) of a field's value that fits in 600 units, never half
+ * a surrogate pair; null when it fits whole.
+ */
+export function fittingInsertion(value: string, start: number, end: number, typed: string): string | null {
+  const room = COMPOSER_MAX_LENGTH - (value.length - Math.max(0, end - start));
+  return typed.length <= room ? null : cutUnits(typed, Math.max(0, room));
+}
+
+/**
+ * What the hidden mirror shows: a blank for an empty text, and one after a closing line break, which
+ * would otherwise end the mirror without the empty line the field shows.
+ */
+export function mirrorText(text: string): string {
+  return !text || text.endsWith('\n') ? `${text} ` : text;
+}
+
 /** Height of the composer field in responsive units: one to six lines plus its frame. */
 export function composerHeightUnits(lines: number): number {
   const n = Math.min(MOST_VISIBLE_LINES, Math.max(1, Math.floor(lines) || 1));
@@ -125,10 +142,16 @@ export function createComposer(ctx: AiPageContext) {
 
   // ---- window and viewport ----
 
-  /** The page's window height in px (without the runtime's bar), floored; 0 when it cannot be read. */
+  /**
+   * The page's window height in px (without the runtime's bar), floored; 0 when it cannot be read,
+   * and so while the page is not drawn: the bar is then not measured, and the whole window would
+   * pass for the page's.
+   */
   function readWindowHeight(): number {
     try {
-      const h = system.getSystemInfo().windowHeight - view.topInset();
+      const inset = view.topInset();
+      if (inset === null) return 0;
+      const h = system.getSystemInfo().windowHeight - inset;
       return Number.isFinite(h) ? Math.max(0, Math.floor(h)) : 0;
     } catch {
       return 0;
