@@ -5,13 +5,16 @@ import { answersForEditing } from '@/forms/formAnswers';
 
 type MockModule = typeof import('./index');
 let mock: MockModule;
+let token: string;
+/** A request of the signed-in demo user. */
 let call: (method: string, url: string, data?: unknown) => Record<string, any>;
 
 // Every test starts from the state the app has at load.
 beforeEach(async () => {
   vi.resetModules();
   mock = await import('./index');
-  call = (method, url, data) => mock.mockRequest(url, method, data);
+  token = (await import('@/config/appConfig')).appConfig.mockToken;
+  call = (method, url, data) => mock.mockRequest(url, method, data, token);
 });
 
 afterEach(() => {
@@ -327,6 +330,34 @@ describe('answered rules (from the state at load)', () => {
     expect(Object.keys(row).sort()).toEqual(
       ['city', 'district', 'id', 'legalPerson', 'name', 'phone', 'province', 'region', 'status'].sort(),
     );
+  });
+});
+
+describe("the user's own data", () => {
+  it.each<[string, string, string, number, string]>([
+    ['GET', '/api/me/submissions', '', 401, '未登录或登录已失效'],
+    ['POST', '/api/me/submissions/sub_001/refund', 'stale-token', 401, '未登录或登录已失效'],
+    ['PUT', '/api/users/me', '', 401, '未登录或登录已失效'],
+    ['GET', '/api/me/nothing', '', 200, 'Mock 未实现: GET /api/me/nothing'],
+  ])('%s %s with token %j: %d', (method, url, tokenSent, status, errMsg) => {
+    const nickName = call('GET', '/api/users/me').user.nickName;
+    expect(mock.mockResponse(url, method, { nickName: '别人' }, tokenSent)).toEqual({
+      statusCode: status,
+      body: { success: false, errMsg, ...(status === 401 ? { code: 'UNAUTHORIZED' } : {}) },
+    });
+    expect(call('GET', '/api/users/me').user.nickName).toBe(nickName);
+  });
+
+  it('goes to the session the mock signs in, and the public records to anyone', () => {
+    const signedIn = mock.mockRequest('/api/auth/phone-login', 'POST', {}).token;
+    expect(mock.mockResponse('/api/me/submissions', 'GET', {}, signedIn)).toMatchObject({
+      statusCode: 200,
+      body: { total: 2 },
+    });
+    expect(mock.mockResponse('/api/forms', 'GET', {}, '')).toMatchObject({
+      statusCode: 200,
+      body: { success: true },
+    });
   });
 });
 

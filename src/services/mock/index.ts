@@ -3,7 +3,7 @@
  * a small in-memory state, so the app runs with no server. Only builds with a mock switch carry it.
  */
 import { appConfig } from '@/config/appConfig';
-import type { ApiReply } from '../apiReply';
+import type { ApiReply, MockResponse } from '../apiReply';
 import {
   mockAiHub,
   mockAvatarUrl,
@@ -660,7 +660,17 @@ function pathOf(url: unknown): string {
   return text(url).replace(/^https?:\/\/[^/]*/i, '');
 }
 
-export function mockRequest(url: string, method: string, data: unknown): ApiReply {
+/** The user's own records and account: the server gives them only to a session. */
+const OWN_DATA = /^\/api\/(?:me|users\/me)(?:[/?]|$)/;
+
+const hasSession = (token: string) => token !== '' && token === appConfig.mockToken;
+
+/**
+ * The answer to a request that carries `token` as its bearer token: the mock's own failures are
+ * replies with `success` false, as ever; the user's own data without the session the mock signed
+ * in is refused with a 401, as the server does.
+ */
+export function mockResponse(url: string, method: string, data: unknown, token: string): MockResponse {
   const path = pathOf(url);
   const body = record(data);
   for (const [m, pattern, handler] of rules) {
@@ -671,8 +681,16 @@ export function mockRequest(url: string, method: string, data: unknown): ApiRepl
       if (hit === null) continue;
       id = hit;
     } else if (path !== pattern) continue;
+    if (OWN_DATA.test(path) && !hasSession(token)) {
+      return { statusCode: 401, body: failReply('未登录或登录已失效', 'UNAUTHORIZED') };
+    }
     // Like a server's JSON reply, it shares no objects with the state: callers may change it.
-    return JSON.parse(JSON.stringify(handler(body, id))) as ApiReply;
+    return { statusCode: 200, body: JSON.parse(JSON.stringify(handler(body, id))) as ApiReply };
   }
-  return failReply(`Mock 未实现: ${method} ${path}`);
+  return { statusCode: 200, body: failReply(`Mock 未实现: ${method} ${path}`) };
+}
+
+/** The reply alone (a refusal's too), for callers that read no status. */
+export function mockRequest(url: string, method: string, data: unknown, token = ''): ApiReply {
+  return mockResponse(url, method, data, token).body;
 }
