@@ -422,7 +422,7 @@ describe('form pages in the demo', () => {
     await typeInto(page, 'company', '演示科技');
     await inTop(page, '.dyn-row[data-field="type"] .dyn-picker').click();
     await page.locator('.dyn-picker-popup .van-picker__confirm').click();
-    await inTop(page, '.dyn-row[data-field="content"] textarea').fill('想了解专精特新申报。');
+    await inTop(page, '.dyn-row[data-field="f4"] textarea').fill('想了解专精特新申报。');
     await inTop(page, '.fill-primary').click();
     await page.waitForSelector(`${TOP} .fill-privacy`);
     await inTop(page, '.fill-agree').click();
