@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { DEMO_FILE_DIR, DEMO_FILE_ROUTE, demoAttachmentFiles } from './src/services/mock/demoFiles';
+import { DEMO_FILE_DIR, DEMO_FILE_ROUTE, demoAttachmentFiles } from './src/services/mock/demoFiles.ts';
 
 /**
  * Chromium compiles every function of a script that opens with this comment while the script streams

@@ -294,6 +294,48 @@ describe('form designer', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('shows the upload limit the form enforces and drops a length rule from a field made a choice', async () => {
+    keepTemplates([
+      {
+        id: 'r1',
+        title: '回访',
+        fields: [
+          { id: 'mood', type: 'text', label: '是否满意', minLength: 2 },
+          { id: 'doc', type: 'file', label: '资质文件', uploadMaxSizeMB: 2, uploadAllowedExts: 'pdf PNG' },
+        ],
+      },
+    ]);
+    const { page, errors } = await asAdmin('pages/admin/forms/design?id=r1');
+    await inTop(page, '.dz-field-row[data-index="1"] .dz-field-row__main').click();
+    assert.equal(await editor(page, '[data-item="maxSizeMB"] input').inputValue(), '2');
+    assert.equal(await editor(page, '[data-item="allowedExts"] input').inputValue(), 'pdf,png');
+    await editor(page, '.dz-editor__ok').click();
+    await page.locator('.dz-editor').waitFor({ state: 'hidden' });
+
+    await inTop(page, '.dz-field-row[data-index="0"] .dz-field-row__main').click();
+    await editor(page, '.dz-editor__type').click();
+    await pick(page, '.dz-choice-popup', '单选');
+    await editor(page, '[data-item="optionsText"] textarea').fill('是\n否');
+    await editor(page, '.dz-editor__ok').click();
+    await page.locator('.dz-editor').waitFor({ state: 'hidden' });
+
+    await inTop(page, '.dz-bar__save').click();
+    await toast(page, '已保存并生效');
+    const [put] = calls('PUT', `${LIST_PATH}/r1`);
+    assert.deepEqual(put.body.fields, [
+      { id: 'mood', type: 'radio', label: '是否满意', required: false, options: ['是', '否'] },
+      {
+        id: 'doc',
+        type: 'file',
+        label: '资质文件',
+        required: false,
+        maxSizeMB: 2,
+        allowedExts: ['pdf', 'png'],
+      },
+    ]);
+    assert.deepEqual(errors, []);
+  });
+
   it('signs in the preview: the pad opens above the sheet and its picture lands in the preview', async () => {
     keepTemplates([
       { id: 's1', title: '签收单', fields: [{ id: 'sig', type: 'signature', label: '签收人' }] },

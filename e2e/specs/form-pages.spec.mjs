@@ -453,6 +453,39 @@ describe('form pages against the test server', () => {
     await waitForRoute(page, 'pages/list/index');
     assert.deepEqual(errors, []);
   });
+
+  it("steps through a paged form whose first section has no id and sends the server's files back", async () => {
+    server.acceptToken(TOKEN, { ...USER });
+    const stored = { photo: ['/files/licence.png'], sign: '/files/sign.png' };
+    server.script('GET', '/api/me/submissions/sub-9/edit', {
+      body: {
+        success: true,
+        template: {
+          title: '资质咨询',
+          settings: { pagedForm: true },
+          sections: [{ title: '基本信息' }, { id: 's2', title: '材料' }],
+          fields: [
+            { id: 'name', type: 'text', label: '姓名', required: true },
+            { id: 'photo', type: 'image', label: '营业执照', sectionId: 's2' },
+            { id: 'sign', type: 'signature', label: '签名', sectionId: 's2' },
+          ],
+        },
+        submission: { answers: { name: '王小明', ...stored } },
+      },
+    });
+    server.script('PUT', '/api/me/submissions/sub-9', { body: { success: true } });
+    const { page, errors } = await open('pages/editsubmit/index?id=sub-9');
+    await page.waitForSelector(`${TOP} .es-primary`);
+    assert.equal(await stepText(page), '第 1 / 2 步');
+    await typeInto(page, 'name', '王大明');
+    await inTop(page, '.es-primary').click();
+    assert.equal(await stepText(page), '第 2 / 2 步');
+    await inTop(page, '.es-primary').click();
+    await waitForToast(page, '修改已保存');
+    const put = await server.waitForRequest((r) => r.method === 'PUT');
+    assert.deepEqual(put.body, { answers: { name: '王大明', ...stored } });
+    assert.deepEqual(errors, []);
+  });
 });
 
 describe('form pages in the demo', () => {
@@ -468,7 +501,7 @@ describe('form pages in the demo', () => {
     await typeInto(page, 'company', '演示科技');
     await inTop(page, '.dyn-row[data-field="type"] .dyn-picker').click();
     await page.locator('.dyn-picker-popup .van-picker__confirm').click();
-    await inTop(page, '.dyn-row[data-field="content"] textarea').fill('想了解专精特新申报。');
+    await inTop(page, '.dyn-row[data-field="f4"] textarea').fill('想了解专精特新申报。');
     await inTop(page, '.fill-primary').click();
     await page.waitForSelector(`${TOP} .fill-privacy`);
     await inTop(page, '.fill-agree').click();

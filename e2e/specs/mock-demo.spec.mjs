@@ -6,8 +6,11 @@ import {
   launchBrowser,
   newPhoneContext,
   openPage,
+  recordToasts,
   startServer,
   topRoute,
+  waitForRoute,
+  waitForToast,
 } from '../lib/harness.mjs';
 
 const HOME = 'pages/index/index';
@@ -23,6 +26,8 @@ const DEMO_USER = {
 };
 // Agreed before, so the launch goes on to the session without waiting for the consent card.
 const CONSENTED = { privacy_policy_agreed_v1: 1 };
+const SIGNED_IN = { ...CONSENTED, zhyc_token: MOCK_TOKEN, zhyc_user: DEMO_USER };
+const TOP = '.zh-page[data-top="1"]';
 
 let server;
 let browser;
@@ -67,6 +72,24 @@ async function openDemo(storage) {
   // Longer than the mock's 280 ms pause plus the version check's 400 ms, so launch requests are done.
   await page.waitForTimeout(1200);
   return { page, urls, errors };
+}
+
+/** Opens a route of the demo with storage seeded and records every toast text. */
+async function openAt(hash, storage = SIGNED_IN) {
+  const opened = await openPage(browser, server, { hash, storage });
+  contexts.push(opened.context);
+  await recordToasts(opened.page);
+  return opened;
+}
+
+const inTop = (page, sel) => page.locator(`${TOP} ${sel}`).first();
+const card = (page, id) => inTop(page, `.sub-card[data-id="${id}"]`);
+const actions = (page, id) => card(page, id).locator('[data-action]').allInnerTexts();
+
+/** The local date as the demo writes it. */
+function today() {
+  const d = new Date();
+  return [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
 }
 
 function foreign(urls) {
@@ -189,5 +212,103 @@ describe('demo build with the mock backend', () => {
     assert.equal(await appStorage(page, 'zhyc_token'), null);
     assert.deepEqual(foreign(urls), []);
     assert.deepEqual(server.requests, []);
+  });
+});
+
+describe("the demo's consultation forms and submissions", () => {
+  it("the template shop's consultation hint lands in the message box; the new record is listed as the seeded ones", async () => {
+    const { page, errors } = await openAt('pages/tender-template/index');
+    await inTop(page, '.tt-promo').click();
+    await waitForRoute(page, 'pages/fill/index');
+    const message = inTop(page, '.dyn-row[data-field="f4"] textarea');
+    await message.waitFor();
+    await waitForToast(page, '请备注：标书模板咨询');
+    assert.equal(await message.inputValue(), '咨询说明：标书模板咨询');
+
+    for (const [id, text] of [
+      ['name', '李雷'],
+      ['phone', '13000000005'],
+      ['company', '演示科技'],
+    ]) {
+      await inTop(page, `.dyn-row[data-field="${id}"] input`).fill(text);
+    }
+    await inTop(page, '.dyn-row[data-field="type"] .dyn-picker').click();
+    await page.locator('.dyn-picker-popup .van-picker__confirm').click();
+    await message.fill('咨询说明：标书模板咨询，想要一份物业标书模板。');
+    await inTop(page, '.fill-primary').click();
+    await inTop(page, '.fill-agree').click();
+    await waitForRoute(page, 'pages/success/index');
+    await inTop(page, '.sr-primary').click();
+    await waitForRoute(page, 'pages/list/index');
+
+    const made = inTop(page, '.sub-card');
+    await made.waitFor();
+    const seeded = card(page, 'sub_001');
+    assert.equal(
+      await made.locator('.sub-card__content').innerText(),
+      '咨询说明：标书模板咨询，想要一份物业标书模板。',
+    );
+    assert.match(await made.locator('.sub-card__time').innerText(), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    assert.equal(await seeded.locator('.sub-card__time').innerText(), '2026-09-14 10:20');
+    assert.equal(await made.locator('.sub-card__person').innerText(), '李雷 · 130****0005');
+    assert.equal(await seeded.locator('.sub-card__person').innerText(), '王小明 · 130****0002');
+    // The result page asked for no payment: nothing to pay here either.
+    assert.deepEqual(await made.locator('[data-action]').allInnerTexts(), ['修改', '删除']);
+    assert.deepEqual(errors, []);
+  });
+
+  it('an edit keeps the phone masked; a refund request ends the refund offer', async () => {
+    const { page, errors } = await openAt('pages/list/index');
+    await card(page, 'sub_001').waitFor();
+    await card(page, 'sub_001').locator('[data-action="edit"]').click();
+    await waitForRoute(page, 'pages/editsubmit/index');
+    const message = inTop(page, '.dyn-row[data-field="f4"] textarea');
+    await message.waitFor();
+    assert.match(await message.inputValue(), /高新技术企业/);
+    await message.fill('改为咨询复审。');
+    await inTop(page, '.es-primary').click();
+    await waitForToast(page, '修改已保存');
+    await waitForRoute(page, 'pages/list/index');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === '改为咨询复审。',
+      `${TOP} .sub-card[data-id="sub_001"] .sub-card__content`,
+    );
+    assert.equal(
+      await card(page, 'sub_001').locator('.sub-card__person').innerText(),
+      '王小明 · 130****0002',
+    );
+
+    assert.deepEqual(await actions(page, 'sub_002'), ['申请退款', '删除']);
+    await card(page, 'sub_002').locator('[data-action="refund"]').click();
+    await page.locator('.app-modal__btn--confirm').click();
+    await waitForToast(page, '已提交申请');
+    await page.waitForFunction(
+      (sel) => !document.querySelector(sel),
+      `${TOP} .sub-card[data-id="sub_002"] [data-action="refund"]`,
+    );
+    assert.equal(await card(page, 'sub_002').locator('.sub-tag').innerText(), '退款审核中');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a template bought today is listed as bought today', async () => {
+    const { page, errors } = await openAt('pages/tender-template/index');
+    const row = inTop(page, '.tt-row[data-id="tt_005"] .tt-row__btn');
+    await row.click();
+    await inTop(page, '.tt-row[data-id="tt_005"] .tt-row__btn--download').waitFor();
+    await inTop(page, '.tt-link:has-text("已购")').click();
+    await waitForRoute(page, 'pages/tender-template/mine/index');
+    const line = (id) => inTop(page, `.tm-card[data-id="${id}"] .tm-card__line`).innerText();
+    await inTop(page, '.tm-card[data-id="tt_005"]').waitFor();
+    assert.match(await line('tt_005'), new RegExp(`${today()}购买$`));
+    assert.match(await line('tt_002'), /2026-10-01购买$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it("signed out, my submissions shows its sign-in panel and nobody's records", async () => {
+    const { page } = await openAt('pages/list/index', CONSENTED);
+    await page.waitForSelector(`${TOP} .ms-guest`, { timeout: 5000 });
+    assert.equal(await inTop(page, '.ms-guest__title').innerText(), '未登录');
+    assert.equal(await page.locator(`${TOP} .sub-card`).count(), 0);
+    assert.equal(await appStorage(page, 'zhyc_token'), null);
   });
 });

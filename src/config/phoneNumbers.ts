@@ -140,3 +140,18 @@ export function resolveDialTarget(
   if (!dial || !type || !validDial[type].test(dial)) return null;
   return { dial, ext, type };
 }
+
+/**
+ * A phone number as the app and the server show someone's own: the first three and the last four
+ * digits of a mobile number, the middle as "****". A masked text stays as it is; up to seven digits
+ * are shown whole.
+ */
+export function maskPhone(input: unknown): string {
+  const raw = typeof input === 'number' && Number.isFinite(input) ? String(input) : input;
+  const trimmed = (typeof raw === 'string' ? raw : '').trim();
+  const digits = trimmed.replace(/\D/g, '');
+  if (digits.length >= 11) return `${digits.slice(0, 3)}****${digits.slice(7, 11)}`;
+  if (trimmed.includes('*')) return trimmed;
+  if (digits.length > 7) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+  return trimmed;
+}

@@ -99,6 +99,27 @@ describe('embedFileAnswers', () => {
     });
   });
 
+  it("sends the server's own values back as they are and embeds only what was picked here", async () => {
+    const pic = temp('PIC', 'image/jpeg');
+    const stored = {
+      pics: ['/files/site.jpg'],
+      docs: [{ path: '/files/licence.png', name: '执照.png' }],
+      sign: 'cloud://sign.png',
+    };
+    const answers = { ...stored, pics: ['/files/site.jpg', pic] };
+    await expect(embedFileAnswers(FIELDS, answers, stored)).resolves.toEqual({
+      ...stored,
+      pics: ['/files/site.jpg', `data:image/jpeg;base64,${b64('PIC')}`],
+    });
+    // A server path under another field, or a picked file gone since, is no value of the server's.
+    await expect(
+      embedFileAnswers(FIELDS, { docs: ['/files/site.jpg'] }, { pics: ['/files/site.jpg'] }),
+    ).rejects.toThrow('营业执照的文件已失效，请重新上传');
+    await expect(embedFileAnswers(FIELDS, { sign: 'blob:http://x/gone' }, stored)).rejects.toThrow(
+      '签名的文件已失效，请重新上传',
+    );
+  });
+
   it('leaves answers of another shape and of no listed field alone', async () => {
     const answers = {
       pics: 'blob:http://x/1',

@@ -3,7 +3,8 @@
  * device, which the server cannot read, and the API has no file operation: before a submission or an
  * edit is sent, each local path of an image, file or signature answer becomes a data: URL. Images
  * are first shrunk as for any upload; files are checked again against the field's size limit.
- * data: and http(s) values are sent as they are.
+ * data: and http(s) values are sent as they are, and so is every value the server gave (an edit
+ * sends back what it loaded, whatever form the server keeps its files in).
  */
 import { files } from '@/platform';
 import { compressImageForUpload } from '@/services/imageUpload';
@@ -13,6 +14,11 @@ import { answerOf, withAnswer, type FormAnswers, type FormField } from './formTy
 import { checkUploadFile, fileDisplayName, fileItemPath } from './formUpload';
 
 const isSent = (path: string): boolean => /^(?:data:|https?:\/\/)/i.test(path.trim());
+
+/** The paths of an answer: a text, or the texts and file items of a list. */
+function pathsOf(value: unknown): string[] {
+  return (Array.isArray(value) ? value : [value]).map(fileItemPath).filter(Boolean);
+}
 
 function staleError(field: unknown): Error {
   return new Error(`${fieldNameOf(field)}的文件已失效，请重新上传`);
@@ -37,8 +43,14 @@ async function embedImage(path: string, field: unknown): Promise<string> {
   return (await read(shrunk, field)).dataUrl;
 }
 
-function embedImageItem(item: unknown, field: unknown): Promise<unknown> | unknown {
-  return typeof item === 'string' && item.trim() && !isSent(item) ? embedImage(item, field) : item;
+function embedImageItem(
+  item: unknown,
+  field: unknown,
+  kept: ReadonlySet<string>,
+): Promise<unknown> | unknown {
+  return typeof item === 'string' && item.trim() && !isSent(item) && !kept.has(item)
+    ? embedImage(item, field)
+    : item;
 }
 
 /** One item after the other: a picture at a time in memory, and the first failure is the message. */
@@ -48,9 +60,9 @@ async function eachInTurn(list: unknown[], embed: (item: unknown) => unknown): P
   return out;
 }
 
-async function embedFileItem(item: unknown, field: FormField): Promise<unknown> {
+async function embedFileItem(item: unknown, field: FormField, kept: ReadonlySet<string>): Promise<unknown> {
   const path = fileItemPath(item);
-  if (!path || isSent(path)) return item;
+  if (!path || isSent(path) || kept.has(path)) return item;
   const content = await read(path, field);
   const refused = checkUploadFile(field, { size: content.size });
   if (refused) throw new Error(refused);
@@ -63,15 +75,17 @@ async function embedSignature(path: string, field: unknown): Promise<string> {
   return type === 'image/png' ? dataUrl : dataUrl.replace(/^data:[^;,]*/, 'data:image/png');
 }
 
-async function embedAnswer(field: FormField, value: unknown): Promise<unknown> {
+async function embedAnswer(field: FormField, value: unknown, kept: ReadonlySet<string>): Promise<unknown> {
   switch (fieldTypeOf(field)) {
     case 'image':
-      return Array.isArray(value) ? eachInTurn(value, (item) => embedImageItem(item, field)) : value;
+      return Array.isArray(value) ? eachInTurn(value, (item) => embedImageItem(item, field, kept)) : value;
     case 'file':
-      return Array.isArray(value) ? eachInTurn(value, (item) => embedFileItem(item, field)) : value;
+      return Array.isArray(value) ? eachInTurn(value, (item) => embedFileItem(item, field, kept)) : value;
     case 'signature': {
       const path = storedText(value);
-      return typeof value === 'string' && path.trim() && !isSent(path) ? embedSignature(path, field) : value;
+      return typeof value === 'string' && path.trim() && !isSent(path) && !kept.has(path)
+        ? embedSignature(path, field)
+        : value;
     }
     default:
       return value;
@@ -80,13 +94,15 @@ async function embedAnswer(field: FormField, value: unknown): Promise<unknown> {
 
 /**
  * A copy of the answers with the content of every local image, file and signature in place of its
- * path, for every given field, hidden ones too. Rejects, with the text to show as its message, at
- * the first image that is too large, file over its limit or path that no longer reads; the answers
- * given are left as they were.
+ * path, for every given field, hidden ones too. `stored` are the answers as the server gave them:
+ * a path among that field's answer there goes back unchanged. Rejects, with the text to show as its
+ * message, at the first image that is too large, file over its limit or path that no longer reads;
+ * the answers given are left as they were.
  */
 export async function embedFileAnswers(
   fields: readonly FormField[] | unknown,
   answers: FormAnswers | unknown,
+  stored?: FormAnswers | unknown,
 ): Promise<FormAnswers> {
   let out: FormAnswers = isRecord(answers) ? { ...answers } : {};
   const done = new Set<string>();
@@ -96,7 +112,7 @@ export async function embedFileAnswers(
     if (done.has(id)) continue;
     done.add(id);
     const value = answerOf(out, id);
-    const embedded = await embedAnswer(field, value);
+    const embedded = await embedAnswer(field, value, new Set(pathsOf(answerOf(stored, id))));
     if (embedded !== value) out = withAnswer(out, id, embedded);
   }
   return out;

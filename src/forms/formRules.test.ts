@@ -301,6 +301,19 @@ describe('sections', () => {
     ])('%s', (_case, current, answer, next) => {
       expect(nextSectionByJumpRules(sections, current, [jumpField], { q: answer }, template)).toBe(next);
     });
+
+    it('reads a first section without an id as "default", as the pages do', () => {
+      const unnamed = { sections: [{ title: '一' }, { id: 's2', title: '二' }] };
+      const fields: FormField[] = [{ id: 'q', jumpRules: [{ value: '回', sectionId: 'default' }] }];
+      const next = (current: string, q: string) =>
+        nextSectionByJumpRules(unnamed.sections, current, fields, { q }, unnamed);
+      expect([next('default', ''), next('', ''), next('s2', ''), next('default', '回')]).toEqual([
+        's2',
+        's2',
+        null,
+        'default',
+      ]);
+    });
   });
 });
 

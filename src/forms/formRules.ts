@@ -202,12 +202,13 @@ export function templateSections(template: FormTemplate | unknown = {}): FormSec
   return Array.isArray(sections) && sections.length ? sections : [{ ...defaultSection }];
 }
 
-function idOfFirst(sections: readonly unknown[]): string {
-  return storedText(ownValue(sections[0], 'id')) || defaultSection.id;
+/** A section's id as the rules read it: the first section's empty id reads "default". */
+export function sectionIdAt(sections: readonly unknown[], index: number): string {
+  return storedText(ownValue(sections[index], 'id')) || (index === 0 ? defaultSection.id : '');
 }
 
 export function firstSectionId(template: FormTemplate | unknown): string {
-  return idOfFirst(templateSections(template));
+  return sectionIdAt(templateSections(template), 0);
 }
 
 function inSection(field: unknown, sectionId: string, first: string): boolean {
@@ -269,8 +270,8 @@ export function nextSectionByJumpRules(
   template?: FormTemplate | unknown,
 ): string | null {
   const list: unknown[] = Array.isArray(sections) && sections.length ? sections : templateSections(template);
-  const ids = list.map((s) => storedText(ownValue(s, 'id')));
-  const first = idOfFirst(list);
+  const ids = list.map((_s, i) => sectionIdAt(list, i));
+  const first = ids[0]!;
   const current = storedText(currentSectionId) || first;
   const listed = new Set(ids);
   for (const field of asList<FormField>(fields)) {

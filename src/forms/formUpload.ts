@@ -31,27 +31,39 @@ export function filePickLimit(field: FormField | unknown): number {
   return countLimit(field, defaultFilePickCount);
 }
 
-/** `maxSizeMB`, else `uploadMaxSizeMB`, else 10; a limit of 0 or less checks no size. */
+/** The field's own size limit: `maxSizeMB`, else `uploadMaxSizeMB`; undefined when it sets neither. */
+export function fieldUploadSizeMB(field: FormField | unknown): number | undefined {
+  return fieldNumber(field, 'maxSizeMB') ?? fieldNumber(field, 'uploadMaxSizeMB');
+}
+
+/** The field's limit, else 10; a limit of 0 or less checks no size. */
 export function uploadSizeLimitMB(field: FormField | unknown): number {
-  return fieldNumber(field, 'maxSizeMB') ?? fieldNumber(field, 'uploadMaxSizeMB') ?? defaultUploadMaxSizeMB;
+  return fieldUploadSizeMB(field) ?? defaultUploadMaxSizeMB;
 }
 
-function extsSetting(field: unknown): unknown {
-  for (const key of ['allowedExts', 'uploadAllowedExts']) {
-    const v = ownValue(field, key);
-    if (Array.isArray(v) || (typeof v === 'string' && v !== '')) return v;
-  }
-  return defaultAllowedExts;
-}
-
-/** Allowed extensions, lower case without a leading ".": a list or one text split at commas and blanks. */
-export function allowedExtensions(field: FormField | unknown): string[] {
-  const raw = extsSetting(field);
+function extensionsOf(raw: unknown): string[] {
   const text = Array.isArray(raw) ? raw.map(storedText).join(',') : storedText(raw);
   return text
     .split(/[,，\s]+/)
     .map((piece) => piece.replace(/^\./, '').toLowerCase())
     .filter(Boolean);
+}
+
+/**
+ * The field's own extensions (`allowedExts`, else `uploadAllowedExts`: a list, or one text split at
+ * commas and blanks), lower case without a leading "."; undefined when it sets neither.
+ */
+export function fieldAllowedExtensions(field: FormField | unknown): string[] | undefined {
+  for (const key of ['allowedExts', 'uploadAllowedExts']) {
+    const v = ownValue(field, key);
+    if (Array.isArray(v) || (typeof v === 'string' && v !== '')) return extensionsOf(v);
+  }
+  return undefined;
+}
+
+/** The extensions a picked file may have: the field's own, else the default list. */
+export function allowedExtensions(field: FormField | unknown): string[] {
+  return fieldAllowedExtensions(field) ?? extensionsOf(defaultAllowedExts);
 }
 
 /** The toast of a file the field refuses, or the empty text when it passes. */

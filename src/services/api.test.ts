@@ -447,7 +447,7 @@ describe('uploadAvatar', () => {
       avatarUrl: 'https://img/m.svg',
     });
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(mockRequest).toHaveBeenCalledWith('/api/users/me/avatar', 'POST', { file: 'blob:1' });
+    expect(mockRequest).toHaveBeenCalledWith('/api/users/me/avatar', 'POST', { file: 'blob:1' }, '');
   });
 
   it.each([

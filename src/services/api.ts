@@ -83,7 +83,7 @@ export function parseUploadBody(data: unknown): Rec {
 async function mockAvatarUpload(filePath: string): Promise<ApiReply> {
   await new Promise((r) => setTimeout(r, Math.max(0, appConfig.mockDelayMs)));
   const { mockRequest } = await import('./mock');
-  return mockRequest('/api/users/me/avatar', 'POST', { file: filePath });
+  return mockRequest('/api/users/me/avatar', 'POST', { file: filePath }, requestToken());
 }
 
 async function uploadAvatar(pathIn: string): Promise<ApiReply> {

@@ -11,3 +11,9 @@ export interface ApiReply {
   needSupport?: boolean;
   [key: string]: any;
 }
+
+/** What the mock backend answers: the status a server would send, and the reply. */
+export interface MockResponse {
+  statusCode: number;
+  body: ApiReply;
+}

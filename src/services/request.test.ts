@@ -14,7 +14,7 @@ import {
   type RouteDef,
 } from '@/platform';
 import { appConfig } from '@/config/appConfig';
-import { mockRequest } from '@/services/mock';
+import { mockResponse } from '@/services/mock';
 import {
   apiRequest,
   clearStoredSession,
@@ -33,7 +33,7 @@ import {
   type ApiError,
 } from './request';
 
-vi.mock('@/services/mock', () => ({ mockRequest: vi.fn() }));
+vi.mock('@/services/mock', () => ({ mockResponse: vi.fn() }));
 
 // The session and access-gate stores' handlers, as launch registers them.
 const clearSession = vi.fn();
@@ -90,7 +90,10 @@ beforeEach(async () => {
   // Fake timers throughout: a deferred session clear of one test must not land in the next.
   vi.useFakeTimers();
   vi.clearAllMocks();
-  vi.mocked(mockRequest).mockReturnValue({ success: false, errMsg: 'mock says no', code: 'NEED_LOGIN' });
+  vi.mocked(mockResponse).mockReturnValue({
+    statusCode: 200,
+    body: { success: false, errMsg: 'mock says no', code: 'NEED_LOGIN' },
+  });
   Object.assign(appConfig, { baseUrl: 'https://api.example.com', useMock: false, mockAuthOnly: false });
   await onPage('/pages/forms/index');
 });
@@ -424,7 +427,7 @@ describe('apiRequest: mock routing', () => {
     await vi.advanceTimersByTimeAsync(1);
     await p;
     expect(result).toEqual({ success: false, errMsg: 'mock says no', code: 'NEED_LOGIN' });
-    expect(mockRequest).toHaveBeenCalledWith('/api/forms?x=1', 'POST', { a: 1 });
+    expect(mockResponse).toHaveBeenCalledWith('/api/forms?x=1', 'POST', { a: 1 }, '');
     expect(net).not.toHaveBeenCalled();
     expect(openLoginGate).not.toHaveBeenCalled();
   });
@@ -437,7 +440,10 @@ describe('apiRequest: mock routing', () => {
     ['/api/users/me/avatar', false],
   ])('with mockAuthOnly, %s is mocked: %j', async (url, mocked) => {
     appConfig.mockAuthOnly = true;
-    vi.mocked(mockRequest).mockReturnValue({ success: true, user: { id: 'mock-user' } });
+    vi.mocked(mockResponse).mockReturnValue({
+      statusCode: 200,
+      body: { success: true, user: { id: 'mock-user' } },
+    });
     const net = reply(200, { success: true, real: true });
     const p = apiRequest({ url });
     await vi.advanceTimersByTimeAsync(280);
@@ -446,7 +452,7 @@ describe('apiRequest: mock routing', () => {
       mocked ? { success: true, user: { id: 'mock-user' } } : { success: true, real: true },
     );
     expect(net).toHaveBeenCalledTimes(mocked ? 0 : 1);
-    expect(mockRequest).toHaveBeenCalledTimes(mocked ? 1 : 0);
+    expect(mockResponse).toHaveBeenCalledTimes(mocked ? 1 : 0);
   });
 });
 

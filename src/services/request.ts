@@ -15,7 +15,7 @@ import { appConfig, defaultRequestTimeoutMs } from '@/config/appConfig';
 import { withApiPrefix } from '@/config/paths';
 import { currentClientKind, type ClientKind } from '@/config/clientKind';
 import { isRecord, storedText } from '@/config/storedValues';
-import type { ApiReply } from './apiReply';
+import type { ApiReply, MockResponse } from './apiReply';
 
 export interface RequestOptions {
   url: string;
@@ -308,10 +308,11 @@ function wait(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, Math.max(0, ms)));
 }
 
-async function mockReply(url: string, method: string, data: unknown): Promise<ApiReply> {
+async function mockReply(url: string, method: string, data: unknown): Promise<MockResponse> {
   await wait(appConfig.mockDelayMs);
-  const { mockRequest } = await import('./mock');
-  return mockRequest(url, method, data);
+  const { mockResponse } = await import('./mock');
+  // The token as it is when the mock answers: the launch may have put the mock's own in place meanwhile.
+  return mockResponse(url, method, data, requestToken());
 }
 
 function shouldMock(url: string): boolean {
@@ -368,7 +369,12 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
   const fullUrl = apiUrl(opts.url);
 
   // The constant test lets the bundler drop the mock chunk from builds without a mock switch.
-  if (__MOCK_BUILD__ && shouldMock(opts.url)) return (await mockReply(opts.url, method, opts.data)) as T;
+  if (__MOCK_BUILD__ && shouldMock(opts.url)) {
+    const { statusCode, body } = await mockReply(opts.url, method, opts.data);
+    // The mock's own failures resolve as replies; a refused session fails as the server's does.
+    if (statusCode >= 200 && statusCode < 300) return body as T;
+    throw refusal(opts, statusCode, body);
+  }
 
   const res = await http.request({
     url: fullUrl,
@@ -385,9 +391,14 @@ export async function apiRequest<T extends ApiReply = ApiReply>(opts: RequestOpt
     }
     return body as T;
   }
+  throw refusal(opts, statusCode, body);
+}
+
+/** A reply of an error status, after the central access handling has run. */
+function refusal(opts: RequestOptions, statusCode: number, body: unknown): ApiError {
   handleAccessError(opts.url, statusCode, body, opts.skipAuthRedirect);
   const errMsg = replyErrMsg(body);
-  throw createApiError(
+  return createApiError(
     errMsg || (statusCode === 401 ? '未登录或登录已失效' : `HTTP ${statusCode}`),
     statusCode,
     body,

@@ -11,10 +11,10 @@ import { embedFileAnswers } from '@/forms/embedFileAnswers';
 import { themeColorOf } from '@/forms/formLooks';
 import { routeId } from '@/forms/formRoutes';
 import {
-  defaultSection,
   firstSectionId,
   nextSectionByJumpRules,
   sectionFields,
+  sectionIdAt,
   templateSections,
   validateForm,
 } from '@/forms/formRules';
@@ -42,9 +42,6 @@ function backLater(ms: number): void {
     if (topPage() === page) back();
   }, ms);
 }
-/** A section's id as the rules use it: the first section's empty id reads "default". */
-const sectionIdOf = (s: unknown, index: number): string =>
-  storedText(ownValue(s, 'id')) || (index === 0 ? defaultSection.id : '');
 
 export function createEditSubmissionPage() {
   const template = shallowRef<FormTemplate | null>(null);
@@ -63,6 +60,8 @@ export function createEditSubmissionPage() {
     isLast: true,
   });
   let loadedOnce = false;
+  // The answers as the server gave them: its own file values go back unchanged.
+  let storedAnswers: unknown = {};
 
   /** What the renderer gets: the fields shown, or every field when none is. */
   const renderFields = computed(() => (shown.value.length ? shown.value : fields.value));
@@ -77,7 +76,7 @@ export function createEditSubmissionPage() {
       return;
     }
     shown.value = sectionFields(fields.value, state.currentSectionId, answers.value, template.value);
-    const at = state.sections.findIndex((s, i) => sectionIdOf(s, i) === state.currentSectionId);
+    const at = state.sections.findIndex((_s, i) => sectionIdAt(state.sections, i) === state.currentSectionId);
     state.isLast = at === state.sections.length - 1;
   }
 
@@ -107,6 +106,7 @@ export function createEditSubmissionPage() {
       const settings = isRecord(tpl.settings) ? tpl.settings : {};
       template.value = tpl;
       fields.value = list;
+      storedAnswers = submission.answers;
       answers.value = answersForEditing(list, submission.answers);
       state.sections = templateSections(tpl);
       state.paged = settings.pagedForm === true;
@@ -138,7 +138,7 @@ export function createEditSubmissionPage() {
     try {
       let sent: FormAnswers;
       try {
-        sent = await embedFileAnswers(fields.value, answers.value);
+        sent = await embedFileAnswers(fields.value, answers.value, storedAnswers);
       } catch (e) {
         // A picture or file that cannot be sent: nothing goes out, the answers stay.
         toast(errorMessage(e) || '保存失败');
@@ -178,7 +178,7 @@ export function createEditSubmissionPage() {
       void save();
       return;
     }
-    const at = state.sections.findIndex((s, i) => sectionIdOf(s, i) === to);
+    const at = state.sections.findIndex((_s, i) => sectionIdAt(state.sections, i) === to);
     goTo(to, at >= 0 ? at : state.stepIndex + 1);
   }
 
@@ -211,7 +211,7 @@ export function createEditSubmissionPage() {
       if (state.stepIndex <= 0) return;
       const index = state.stepIndex - 1;
       state.isLast = false;
-      goTo(sectionIdOf(state.sections[index], index), index);
+      goTo(sectionIdAt(state.sections, index), index);
     },
   };
 }

@@ -20,14 +20,7 @@ export const FORMS_GUIDE_KEY = 'forms_guide';
 type Rec = Record<string, any>;
 const asRecord = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 
-export function maskPhone(input: unknown): string {
-  const trimmed = text(input).trim();
-  const digits = trimmed.replace(/\D/g, '');
-  if (digits.length >= 11) return `${digits.slice(0, 3)}****${digits.slice(7, 11)}`;
-  if (trimmed.includes('*')) return trimmed;
-  if (digits.length > 7) return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
-  return trimmed;
-}
+export { maskPhone } from '@/config/phoneNumbers';
 
 export type LevelTone = 'plain' | 'admin' | 'member';
 

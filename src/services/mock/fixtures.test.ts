@@ -11,9 +11,10 @@ import {
   mockTenderTemplates,
   mockVipUser,
 } from './fixtures';
-import { containsPhoneNumber } from '@/config/phoneNumbers';
+import { containsPhoneNumber, maskPhone } from '@/config/phoneNumbers';
 import { FREE_DRAFT_LIMIT, MEMBER_DRAFT_LIMIT } from '@/forms/draftLimit';
 import { buildBenefitRows } from '@/pages/member/memberCentre';
+import { HINT_ANSWER_ID } from '@/pages/fill/fillOpening';
 
 const notice = (id: string) => mockNotices.find((n) => n.id === id)!;
 
@@ -117,10 +118,11 @@ describe('fixture forms, submissions and templates', () => {
     });
   });
 
-  it('every form has the six fields with its own type options', () => {
+  it('every form has the six fields with its own type options, its message where the consult hint goes', () => {
     expect(Object.keys(mockFormFieldsByTemplate)).toHaveLength(7);
     for (const fields of Object.values(mockFormFieldsByTemplate)) {
-      expect(fields.map((f) => f.id)).toEqual(['name', 'phone', 'company', 'email', 'type', 'content']);
+      expect(fields.map((f) => f.id)).toEqual(['name', 'phone', 'company', 'email', 'type', HINT_ANSWER_ID]);
+      expect(fields[5]).toMatchObject({ type: 'textarea', label: '留言内容' });
     }
     expect(mockFormFieldsByTemplate.form_other![4]!.options).toEqual(['综合咨询', '商务合作', '其他']);
   });
@@ -130,6 +132,13 @@ describe('fixture forms, submissions and templates', () => {
       ['sub_001', true, expect.stringMatching(/^\d{3}\*{4}\d{4}$/)],
       ['sub_002', false, expect.stringMatching(/^\d{3}\*{4}\d{4}$/)],
     ]);
+    // What each lists is what its answers hold, under the fields of its form.
+    for (const sub of mockSubmissions) {
+      const ids = mockFormTemplateById(sub.templateId).fields.map((f: { id: string }) => f.id);
+      expect(ids).toEqual(expect.arrayContaining(Object.keys(sub.answers)));
+      const { name, phone, email = '', [HINT_ANSWER_ID]: content } = sub.answers;
+      expect([sub.name, sub.phone, sub.email, sub.content]).toEqual([name, maskPhone(phone), email, content]);
+    }
     expect(mockTenderTemplates.map((t) => t.cloudPath)).toEqual([
       'mock/tt_001.docx',
       'mock/tt_002.docx',

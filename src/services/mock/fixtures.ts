@@ -80,10 +80,20 @@ export const mockInviteStats: Rec = {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** A moment's local date as the fixtures write dates: YYYY-MM-DD. */
+export function localDate(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** A moment's local date and time as the fixture submissions show it: YYYY-MM-DD HH:mm. */
+export function localDateTime(d: Date): string {
+  return `${localDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 export function daysAgoDate(days: number): string {
   const d = new Date();
   d.setDate(d.getDate() - days);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return localDate(d);
 }
 
 function groupThousands(n: number): string {
@@ -521,6 +531,9 @@ export const mockRegionList: Rec = { regions: regionTree(false), provinceSources
 
 // ---- Consultation forms -------------------------------------------------------------------------
 
+/** The message field: under "f4", where the fill page leaves the consult hints of other pages. */
+const mockMessageFieldId = 'f4';
+
 export function mockFormFields(options: string[]): Rec[] {
   return [
     { id: 'name', type: 'text', label: '姓名', required: true, placeholder: '请输入您的姓名', maxLength: 20 },
@@ -536,7 +549,7 @@ export function mockFormFields(options: string[]): Rec[] {
       options: [...options],
     },
     {
-      id: 'content',
+      id: mockMessageFieldId,
       type: 'textarea',
       label: '留言内容',
       required: true,
@@ -639,16 +652,16 @@ export const mockSubmissions: Rec[] = [
     phone: '130****0002',
     email: 'wang.demo@example.com',
     content: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
-    // Under the field ids of its form, so that the edit page shows them filled; no "f2", "f3" or
-    // "f4" besides, which the edit page would send back unchanged and which the listed name, phone
-    // and content are taken from first, so that an edit would never show in the list.
+    // Under the field ids of its form, so that the edit page shows them filled; no "f2" or "f3"
+    // besides, which the edit page would send back unchanged and which the listed name and phone
+    // are taken from first, so that an edit would never show in the list.
     answers: {
       name: '王小明',
       phone: '13000000002',
       company: '演示科技有限公司',
       email: 'wang.demo@example.com',
       type: '高新认定',
-      content: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
+      [mockMessageFieldId]: '公司计划今年申报高新技术企业认定，想了解申报条件和准备材料。',
     },
   },
   {
@@ -675,7 +688,7 @@ export const mockSubmissions: Rec[] = [
       phone: '13000000003',
       company: '演示企业',
       type: '代写标书',
-      content: '参加一个物业保洁服务项目投标，需要编制技术标。',
+      [mockMessageFieldId]: '参加一个物业保洁服务项目投标，需要编制技术标。',
     },
   },
 ];

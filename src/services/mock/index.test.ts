@@ -5,13 +5,16 @@ import { answersForEditing } from '@/forms/formAnswers';
 
 type MockModule = typeof import('./index');
 let mock: MockModule;
+let token: string;
+/** A request of the signed-in demo user. */
 let call: (method: string, url: string, data?: unknown) => Record<string, any>;
 
 // Every test starts from the state the app has at load.
 beforeEach(async () => {
   vi.resetModules();
   mock = await import('./index');
-  call = (method, url, data) => mock.mockRequest(url, method, data);
+  token = (await import('@/config/appConfig')).appConfig.mockToken;
+  call = (method, url, data) => mock.mockRequest(url, method, data, token);
 });
 
 afterEach(() => {
@@ -330,6 +333,34 @@ describe('answered rules (from the state at load)', () => {
   });
 });
 
+describe("the user's own data", () => {
+  it.each<[string, string, string, number, string]>([
+    ['GET', '/api/me/submissions', '', 401, '未登录或登录已失效'],
+    ['POST', '/api/me/submissions/sub_001/refund', 'stale-token', 401, '未登录或登录已失效'],
+    ['PUT', '/api/users/me', '', 401, '未登录或登录已失效'],
+    ['GET', '/api/me/nothing', '', 200, 'Mock 未实现: GET /api/me/nothing'],
+  ])('%s %s with token %j: %d', (method, url, tokenSent, status, errMsg) => {
+    const nickName = call('GET', '/api/users/me').user.nickName;
+    expect(mock.mockResponse(url, method, { nickName: '别人' }, tokenSent)).toEqual({
+      statusCode: status,
+      body: { success: false, errMsg, ...(status === 401 ? { code: 'UNAUTHORIZED' } : {}) },
+    });
+    expect(call('GET', '/api/users/me').user.nickName).toBe(nickName);
+  });
+
+  it('goes to the session the mock signs in, and the public records to anyone', () => {
+    const signedIn = mock.mockRequest('/api/auth/phone-login', 'POST', {}).token;
+    expect(mock.mockResponse('/api/me/submissions', 'GET', {}, signedIn)).toMatchObject({
+      statusCode: 200,
+      body: { total: 2 },
+    });
+    expect(mock.mockResponse('/api/forms', 'GET', {}, '')).toMatchObject({
+      statusCode: 200,
+      body: { success: true },
+    });
+  });
+});
+
 describe('unanswered requests', () => {
   it.each([
     ['GET', '/api/app/config', 'Mock 未实现: GET /api/app/config'],
@@ -409,12 +440,12 @@ describe('state changes', () => {
       templateId: 'unknown_form',
       type: '咨询',
       name: '李雷',
-      phone: '13000000009',
+      phone: '130****0009',
       content: '想咨询',
       email: 'l@example.com',
       status: 'pending',
       statusLabel: '待处理',
-      canPay: true,
+      canPay: false,
       canRefund: false,
       canEdit: true,
       checkedIn: false,
@@ -426,6 +457,36 @@ describe('state changes', () => {
 
     const bare = call('POST', '/api/forms/form_high/submissions', {}).submission;
     expect(bare).toMatchObject({ type: '高新代办', name: '新用户', phone: '', content: '', answers: {} });
+  });
+
+  it('new records are written like the fixture ones: time to the minute, phone masked', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 20, 6, 25));
+    const made = call('POST', '/api/forms/form_high/submissions', {
+      answers: { name: '李雷', phone: '13000000009' },
+    }).submission;
+    const [seeded] = call('GET', '/api/me/submissions').list.slice(1);
+    expect([made.createTimeStr, made.phone]).toEqual(['2027-01-01 20:06', '130****0009']);
+    expect([seeded.createTimeStr, seeded.phone]).toEqual(['2026-09-14 10:20', '130****0002']);
+    // An edit that gives the full number lists it masked too.
+    const { submission } = call('GET', '/api/me/submissions/sub_001/edit');
+    call('PUT', '/api/me/submissions/sub_001', { answers: { ...submission.answers, phone: '13900000007' } });
+    expect(call('GET', '/api/me/submissions').list[1].phone).toBe('139****0007');
+  });
+
+  it('a payment makes a record refundable, a refund request ends that; others are left alone', () => {
+    const state = (id: string) => {
+      const s = call('GET', '/api/me/submissions').list.find((x: any) => x._id === id);
+      return [s.status, s.statusLabel, s.canPay, s.canRefund];
+    };
+    call('POST', '/api/me/submissions/sub_001/refund', {});
+    expect(state('sub_001')).toEqual(['pending', '待处理', true, false]);
+    call('POST', '/api/me/submissions/sub_001/pay', {});
+    expect(state('sub_001')).toEqual(['paid', '已支付', false, true]);
+    expect(call('POST', '/api/me/submissions/sub_001/refund', {}).message).toBe('已提交退款申请（Mock）');
+    expect(state('sub_001')).toEqual(['refunding', '退款审核中', false, false]);
+    call('POST', '/api/me/submissions/sub_002/refund', {});
+    expect(state('sub_002')).toEqual(['refunding', '退款审核中', false, false]);
   });
 
   it('two submissions in the same millisecond get different ids; a short random fraction still gives 6 characters', () => {
@@ -474,16 +535,17 @@ describe('state changes', () => {
     const { submission, template } = call('GET', '/api/me/submissions/sub_001/edit');
     // The edit page shows the answers over its form's fields and sends every key back.
     const shown = answersForEditing(template.fields, submission.answers);
-    expect([shown.name, shown.email, shown.content]).toEqual([
+    expect([shown.name, shown.email, shown.f4]).toEqual([
       submission.name,
       submission.email,
       submission.content,
     ]);
-    const typed = { ...shown, name: '王大明', email: 'da.ming@example.com', content: '改为咨询复审。' };
+    const typed = { ...shown, name: '王大明', email: 'da.ming@example.com', f4: '改为咨询复审。' };
     call('PUT', '/api/me/submissions/sub_001', { answers: typed });
     expect(call('GET', '/api/me/submissions').list[0]).toMatchObject({
       _id: 'sub_001',
       name: '王大明',
+      phone: '130****0002',
       email: 'da.ming@example.com',
       content: '改为咨询复审。',
     });
@@ -598,11 +660,13 @@ describe('state changes', () => {
       code: 'NO_FILE',
       needSupport: true,
     });
-    expect(call('GET', '/api/me/tender-templates').list.map((t: any) => t._id)).toEqual([
-      'tt_001',
-      'tt_002',
-      'tt_004',
-      'tt_005',
+    // Bought today, but the one owned from the start on its own day.
+    const today = `${daysAgoDate(0)}购买`;
+    expect(call('GET', '/api/me/tender-templates').list.map((t: any) => [t._id, t.ownedAtLabel])).toEqual([
+      ['tt_001', today],
+      ['tt_002', '2026-10-01购买'],
+      ['tt_004', today],
+      ['tt_005', today],
     ]);
   });
 

@@ -3,8 +3,11 @@
  * a small in-memory state, so the app runs with no server. Only builds with a mock switch carry it.
  */
 import { appConfig } from '@/config/appConfig';
-import type { ApiReply } from '../apiReply';
+import { maskPhone } from '@/config/phoneNumbers';
+import type { ApiReply, MockResponse } from '../apiReply';
 import {
+  localDate,
+  localDateTime,
   mockAiHub,
   mockAvatarUrl,
   mockCompanies,
@@ -48,6 +51,8 @@ const record = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArra
 // ---- State: lives from the script's load to the end of the app; nothing stores or resets it ----
 
 const mockOwnedTemplateIds = new Set<string>(mockTenderTemplates.filter((t) => t.owned).map((t) => t._id));
+/** The day each template was bought; those owned from the start on the fixtures' own day. */
+const mockBoughtOn = new Map<string, string>([...mockOwnedTemplateIds].map((id) => [id, '2026-10-01']));
 const mockSubscriptionState: { followed: boolean; subscription: Rec | null } = {
   followed: false,
   subscription: null,
@@ -115,6 +120,20 @@ function checkCode(): string {
   return digits.slice(0, 6).toUpperCase();
 }
 
+// One set of rules for every record, the fixture ones included: the time is shown as
+// "YYYY-MM-DD HH:mm", the phone masked; a record awaits payment only when its submission asked for
+// one, a payment makes it refundable, and a refund request ends that.
+
+/** The listed fields of a record, from its answers: each the first non-empty of its keys. */
+function listedFields(answers: Rec): Rec {
+  return {
+    name: firstAnswer(answers, ['f2', 'name']),
+    phone: maskPhone(firstAnswer(answers, ['f3', 'phone'])),
+    content: firstAnswer(answers, ['f4', 'content', 'f5']),
+    email: firstAnswer(answers, ['email']),
+  };
+}
+
 function submitForm(templateId: string, body: Rec): ApiReply {
   let ms = Date.now();
   // Two submissions answered in the same millisecond must not share an id.
@@ -122,22 +141,23 @@ function submitForm(templateId: string, body: Rec): ApiReply {
   const now = new Date(ms);
   const answers = record(body.answers);
   const _id = `sub_${ms}`;
+  // The demo's forms cost nothing.
+  const paymentAmount = 0;
+  const listed = listedFields(answers);
   const submission: Rec = {
     _id,
     formNo: `QX${String(ms).slice(-10)}`,
     checkCode: checkCode(),
     templateId,
     type: mockFormTemplates.find((t) => t._id === templateId)?.title ?? '咨询',
-    name: firstAnswer(answers, ['f2', 'name']) || '新用户',
-    phone: firstAnswer(answers, ['f3', 'phone']),
-    content: firstAnswer(answers, ['f4', 'content', 'f5']),
-    email: firstAnswer(answers, ['email']),
+    ...listed,
+    name: listed.name || '新用户',
     status: 'pending',
     statusLabel: '待处理',
     statusClass: 'pending',
     createTime: now.toISOString(),
-    createTimeStr: now.toLocaleString('zh-CN', { hour12: false }),
-    canPay: true,
+    createTimeStr: localDateTime(now),
+    canPay: paymentAmount > 0,
     canRefund: false,
     canEdit: true,
     checkedIn: false,
@@ -151,8 +171,8 @@ function submitForm(templateId: string, body: Rec): ApiReply {
     formNo: submission.formNo,
     checkCode: submission.checkCode,
     submission,
-    needPayment: false,
-    paymentAmount: 0,
+    needPayment: submission.canPay,
+    paymentAmount,
     successTitle: '提交成功',
     successDesc: '顾问将尽快与您联系，请保持手机畅通',
   });
@@ -195,11 +215,35 @@ function updateSubmission(id: string, body: Rec): ApiReply {
   const sub = found as Rec;
   const answers = record(body.answers);
   sub.answers = answers;
-  sub.name = firstAnswer(answers, ['f2', 'name']) || sub.name;
-  sub.phone = firstAnswer(answers, ['f3', 'phone']) || sub.phone;
-  sub.content = firstAnswer(answers, ['f4', 'content', 'f5']) || sub.content;
-  sub.email = firstAnswer(answers, ['email']) || sub.email;
+  for (const [key, value] of Object.entries(listedFields(answers))) if (value) sub[key] = value;
   return okReply({ success: true, submission: sub });
+}
+
+function paySubmission(id: string): ApiReply {
+  const sub = mockSubmissions.find((s) => s._id === id);
+  if (sub) {
+    Object.assign(sub, {
+      canPay: false,
+      canRefund: true,
+      status: 'paid',
+      statusLabel: '已支付',
+      statusClass: 'paid',
+    });
+  }
+  return okReply({ payment: { mock: true, message: 'Mock 环境无需真实支付' }, paid: true });
+}
+
+function requestRefund(id: string): ApiReply {
+  const sub = mockSubmissions.find((s) => s._id === id);
+  if (sub?.canRefund) {
+    Object.assign(sub, {
+      canRefund: false,
+      status: 'refunding',
+      statusLabel: '退款审核中',
+      statusClass: 'refunding',
+    });
+  }
+  return okReply({ message: '已提交退款申请（Mock）' });
 }
 
 function removeSubmissions(ids: Set<string>): void {
@@ -209,8 +253,6 @@ function removeSubmissions(ids: Set<string>): void {
 }
 
 // ---- Membership -------------------------------------------------------------------------------
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The end of a membership after an order of `days`: a renewal runs on from the current end when
@@ -222,7 +264,7 @@ export function renewedExpiry(current: unknown, days: number, now: Date = new Da
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const from = end && end.getTime() > today.getTime() ? end : today;
   from.setDate(from.getDate() + days);
-  return `${from.getFullYear()}-${pad2(from.getMonth() + 1)}-${pad2(from.getDate())}`;
+  return localDate(from);
 }
 
 function memberOrder(body: Rec): ApiReply {
@@ -312,6 +354,12 @@ function saveSubscription(body: Rec): ApiReply {
 // ---- Tender templates -------------------------------------------------------------------------
 
 const tenderById = (id: string) => mockTenderTemplates.find((t) => t._id === id);
+
+function own(id: string): void {
+  mockOwnedTemplateIds.add(id);
+  if (!mockBoughtOn.has(id)) mockBoughtOn.set(id, localDate(new Date()));
+}
+
 const withOwned = (t: Rec) => ({ ...t, owned: mockOwnedTemplateIds.has(t._id) });
 const priceOf = (t: Rec) => Number(t.priceFen) || 0;
 const paidStatus = { success: true, owned: true, paid: true };
@@ -321,7 +369,7 @@ function buyTemplate(id: string, body: Rec): ApiReply {
   if (!t) return failReply('模板不存在', 'NOT_FOUND');
   const wasOwned = mockOwnedTemplateIds.has(id);
   if (wasOwned || priceOf(t) <= 0) {
-    mockOwnedTemplateIds.add(id);
+    own(id);
     return okReply({
       owned: true,
       channel: wasOwned ? 'owned' : 'free',
@@ -333,7 +381,7 @@ function buyTemplate(id: string, body: Rec): ApiReply {
   if (body.platform === 'ios') {
     return failReply('iOS 端暂不支持微信支付购买数字模板，请使用微信小程序购买', 'IOS_PAY_BLOCKED');
   }
-  mockOwnedTemplateIds.add(id);
+  own(id);
   return okReply({
     owned: true,
     channel: 'mock',
@@ -513,24 +561,8 @@ const rules: [method: string, path: string, handler: Handler][] = [
     '/api/me/submissions/:id/voucher',
     (_b, id) => okReply({ voucher: mockSubmissions.find((s) => s._id === id) ?? mockSubmissions[0] ?? null }),
   ],
-  ['POST', '/api/me/submissions/:id/refund', () => okReply({ message: '已提交退款申请（Mock）' })],
-  [
-    'POST',
-    '/api/me/submissions/:id/pay',
-    (_b, id) => {
-      const sub = mockSubmissions.find((s) => s._id === id);
-      if (sub) {
-        Object.assign(sub, {
-          canPay: false,
-          canRefund: true,
-          status: 'paid',
-          statusLabel: '已支付',
-          statusClass: 'paid',
-        });
-      }
-      return okReply({ payment: { mock: true, message: 'Mock 环境无需真实支付' }, paid: true });
-    },
-  ],
+  ['POST', '/api/me/submissions/:id/refund', (_b, id) => requestRefund(id)],
+  ['POST', '/api/me/submissions/:id/pay', (_b, id) => paySubmission(id)],
 
   // Membership and invitations
   ['GET', '/api/member/status', () => okReply({ ...mockMemberStatus })],
@@ -623,7 +655,7 @@ const rules: [method: string, path: string, handler: Handler][] = [
     () => {
       const list = mockTenderTemplates
         .filter((t) => mockOwnedTemplateIds.has(t._id))
-        .map((t) => ({ ...t, owned: true, ownedAtLabel: '2026-10-01购买' }));
+        .map((t) => ({ ...t, owned: true, ownedAtLabel: `${mockBoughtOn.get(t._id)}购买` }));
       return okReply({ list, total: list.length });
     },
   ],
@@ -660,7 +692,17 @@ function pathOf(url: unknown): string {
   return text(url).replace(/^https?:\/\/[^/]*/i, '');
 }
 
-export function mockRequest(url: string, method: string, data: unknown): ApiReply {
+/** The user's own records and account: the server gives them only to a session. */
+const OWN_DATA = /^\/api\/(?:me|users\/me)(?:[/?]|$)/;
+
+const hasSession = (token: string) => token !== '' && token === appConfig.mockToken;
+
+/**
+ * The answer to a request that carries `token` as its bearer token: the mock's own failures are
+ * replies with `success` false, as ever; the user's own data without the session the mock signed
+ * in is refused with a 401, as the server does.
+ */
+export function mockResponse(url: string, method: string, data: unknown, token: string): MockResponse {
   const path = pathOf(url);
   const body = record(data);
   for (const [m, pattern, handler] of rules) {
@@ -671,8 +713,16 @@ export function mockRequest(url: string, method: string, data: unknown): ApiRepl
       if (hit === null) continue;
       id = hit;
     } else if (path !== pattern) continue;
+    if (OWN_DATA.test(path) && !hasSession(token)) {
+      return { statusCode: 401, body: failReply('未登录或登录已失效', 'UNAUTHORIZED') };
+    }
     // Like a server's JSON reply, it shares no objects with the state: callers may change it.
-    return JSON.parse(JSON.stringify(handler(body, id))) as ApiReply;
+    return { statusCode: 200, body: JSON.parse(JSON.stringify(handler(body, id))) as ApiReply };
   }
-  return failReply(`Mock 未实现: ${method} ${path}`);
+  return { statusCode: 200, body: failReply(`Mock 未实现: ${method} ${path}`) };
+}
+
+/** The reply alone (a refusal's too), for callers that read no status. */
+export function mockRequest(url: string, method: string, data: unknown, token = ''): ApiReply {
+  return mockResponse(url, method, data, token).body;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http } from '@/platform';
+import { http, storage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
-import { apiRequest } from '../request';
+import { apiRequest, onLoginRequired } from '../request';
 
 const saved = { ...appConfig };
 let sent: ReturnType<typeof vi.fn>;
@@ -14,8 +14,11 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.assign(appConfig, saved);
+  storage.remove(appConfig.tokenKey);
   vi.useRealTimers();
 });
+
+const signIn = () => storage.set(appConfig.tokenKey, appConfig.mockToken);
 
 describe('requests routed to the mock backend', () => {
   it('with useMock, a failure reply resolves and nothing is sent', async () => {
@@ -36,6 +39,7 @@ describe('requests routed to the mock backend', () => {
   it('waits the mock delay before answering', async () => {
     vi.useFakeTimers();
     Object.assign(appConfig, { useMock: true, mockDelayMs: 280 });
+    signIn();
     let reply: any;
     void apiRequest({ url: '/api/users/me' }).then((r) => (reply = r));
     await vi.advanceTimersByTimeAsync(279);
@@ -43,6 +47,35 @@ describe('requests routed to the mock backend', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(reply?.user?.id).toBe('u_mock_vip_001'));
   });
+
+  it.each([
+    ['GET', '/api/me/submissions'],
+    ['GET', '/api/me/submissions/sub_001/edit'],
+    ['GET', '/api/me/tender-templates'],
+    ['GET', '/api/users/me'],
+  ] as const)(
+    "refuses %s %s without the mock's session as the server does: 401 and the login prompt",
+    async (method, url) => {
+      appConfig.useMock = true;
+      const login = vi.fn();
+      const off = onLoginRequired(login);
+      try {
+        storage.set(appConfig.tokenKey, 'another-token');
+        await expect(apiRequest({ url, method })).rejects.toMatchObject({
+          name: 'ApiError',
+          statusCode: 401,
+          message: '未登录或登录已失效',
+        });
+        expect(login).toHaveBeenCalledTimes(1);
+        expect(storage.get(appConfig.tokenKey)).toBeUndefined();
+        signIn();
+        await expect(apiRequest({ url, method })).resolves.toMatchObject({ success: true });
+        expect(sent).not.toHaveBeenCalled();
+      } finally {
+        off();
+      }
+    },
+  );
 
   it('with mockAuthOnly, the path set ignores the query, but the mock compares it', async () => {
     appConfig.mockAuthOnly = true;

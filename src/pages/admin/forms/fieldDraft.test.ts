@@ -123,7 +123,7 @@ describe('commitFieldDraft', () => {
     expect(committed(d, ctx({ paged: false }))).not.toHaveProperty('jumpRules');
   });
 
-  it('rebuilds the editor keys of the loaded field and keeps every other key', () => {
+  it('rebuilds the editor keys of the loaded field and keeps the other keys its type still takes', () => {
     const loaded: FormField = {
       id: 'agree',
       type: 'radio',
@@ -146,10 +146,59 @@ describe('commitFieldDraft', () => {
       required: false,
       sectionId: 's1',
       minLength: 2,
-      uploadMaxSizeMB: 5,
-      uploadAllowedExts: 'pdf',
       hint: { shown: true },
     });
+  });
+
+  it.each<[string, FormField, number, Partial<FieldEditorDraft>, FormField]>([
+    [
+      'a shortest length leaves a field that becomes a choice',
+      { id: 'q', type: 'text', label: '是否满意', minLength: 2 },
+      8, // 单选
+      { optionsText: '是\n否' },
+      { id: 'q', type: 'radio', label: '是否满意', required: false, options: ['是', '否'] },
+    ],
+    [
+      'a shortest length stays on a field of no known type',
+      { id: 'q', type: 'colour', label: '颜色', minLength: 2 },
+      -1,
+      {},
+      { id: 'q', type: 'colour', label: '颜色', required: false, minLength: 2 },
+    ],
+    [
+      'the older size and extension keys become what their rows showed',
+      { id: 'q', type: 'file', label: '资质', uploadMaxSizeMB: 2, uploadAllowedExts: '.PDF，png' },
+      -1,
+      {},
+      { id: 'q', type: 'file', label: '资质', required: false, maxSizeMB: 2, allowedExts: ['pdf', 'png'] },
+    ],
+    [
+      'an upload limit leaves a field that becomes a text',
+      { id: 'q', type: 'image', label: '照片', maxSizeMB: 1, uploadMaxSizeMB: 2, allowedExts: ['jpg'] },
+      0, // 单行文本
+      {},
+      { id: 'q', type: 'text', label: '照片', required: false },
+    ],
+  ])('%s', (_name, loaded, typeIndex, over, want) => {
+    const d = fieldDraftOf(loaded, ONE);
+    if (typeIndex >= 0) changeDraftType(d, typeIndex);
+    expect(committed({ ...d, ...over }, ctx({ base: loaded, sections: ONE }))).toEqual(want);
+  });
+
+  it('shows the size and extensions the form enforces, from either key', () => {
+    const draftOf = (field: Record<string, unknown>) => {
+      const { maxSizeMB, allowedExts } = fieldDraftOf(field, ONE);
+      return [maxSizeMB, allowedExts];
+    };
+    expect(draftOf({ type: 'file', uploadMaxSizeMB: 2, uploadAllowedExts: 'pdf PNG' })).toEqual([
+      '2',
+      'pdf,png',
+    ]);
+    expect(draftOf({ type: 'file', maxSizeMB: '3', uploadMaxSizeMB: 2, allowedExts: 'doc' })).toEqual([
+      '3',
+      'doc',
+    ]);
+    expect(draftOf({ type: 'file', maxSizeMB: 'x', allowedExts: [] })).toEqual(['', '']);
   });
 
   it('a committed field read back gives the same draft', () => {
@@ -186,7 +235,7 @@ describe('the field draft', () => {
       required: false,
       maxLength: '20',
       min: '1',
-      allowedExts: '',
+      allowedExts: 'pdf',
       sectionId: 's1',
       showIfEnabled: true,
       showIfOperator: 'eq',

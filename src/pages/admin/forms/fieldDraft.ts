@@ -1,11 +1,14 @@
 /**
  * The field editor's working copy of one field, and the field it commits. The editor works in
- * texts; a commit rebuilds the keys the editor knows and keeps every other key of the field it
- * started from, so what the editor cannot show is never lost by opening and confirming.
+ * texts; a commit rebuilds the keys the editor knows and keeps the other keys of the field it
+ * started from, so what the editor cannot show is not lost by opening and confirming. A row shows
+ * the limit the form enforces, also from the older key of the same limit, and a confirmed field
+ * keeps no rule its type does not take.
  */
 import { formFieldTypeLabels, formFieldTypes } from '@/forms/formRules';
 import { parseFormNumber } from '@/forms/formParse';
 import { fieldIdOf } from '@/forms/fieldProps';
+import { fieldAllowedExtensions, fieldUploadSizeMB } from '@/forms/formUpload';
 import { ownValue, type FormField, type FormSection, type JumpRule } from '@/forms/formTypes';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
 
@@ -68,7 +71,16 @@ export function typeIn(group: FieldGroup, type: string): boolean {
   return GROUPS[group].has(type);
 }
 
-/** The keys a commit rebuilds; every other key of the field stays as it was. */
+/** A typed answer: a length type, or a code of no known type (drawn as a line of text). */
+function typesText(type: string): boolean {
+  return typeIn('length', type) || formFieldTypeLabels[type] === undefined;
+}
+
+/**
+ * The keys a commit rebuilds; the other keys of the field stay as they were. The size and
+ * extension rows read the older `uploadMaxSizeMB` and `uploadAllowedExts` too and write what they
+ * show under the keys of their own.
+ */
 const EDITOR_KEYS = [
   'id',
   'type',
@@ -79,7 +91,9 @@ const EDITOR_KEYS = [
   'maxLength',
   'maxCount',
   'maxSizeMB',
+  'uploadMaxSizeMB',
   'allowedExts',
+  'uploadAllowedExts',
   'min',
   'max',
   'pattern',
@@ -160,10 +174,10 @@ export function fieldDraftOf(field: unknown, sections: readonly FormSection[]): 
     sectionId: text('sectionId') || firstSectionIdOf(sections),
     maxLength: text('maxLength'),
     maxCount: text('maxCount'),
-    maxSizeMB: text('maxSizeMB'),
+    maxSizeMB: String(fieldUploadSizeMB(field) ?? ''),
     min: text('min'),
     max: text('max'),
-    allowedExts: listText(ownValue(field, 'allowedExts'), ','),
+    allowedExts: (fieldAllowedExtensions(field) ?? []).join(','),
     pattern: text('pattern'),
     patternMsg: text('patternMsg'),
     showIfEnabled: storedText(ownValue(showIf, 'fieldId')) !== '',
@@ -254,6 +268,8 @@ export function commitFieldDraft(draft: FieldEditorDraft, ctx: CommitContext): C
 
   const kept: Record<string, unknown> = isRecord(ctx.base) ? { ...ctx.base } : {};
   for (const key of EDITOR_KEYS) delete kept[key];
+  // No row shows a shortest length: it stays only on a type the user types into.
+  if (!typesText(draft.type)) delete kept.minLength;
   const field: FormField = { id: draft.id, type: draft.type, label, required: draft.required === true };
 
   const placeholder = draft.placeholder.trim();
