@@ -87,7 +87,9 @@ describe('rows', () => {
     [25, undefined, 10, 25, true],
     [25, undefined, 25, 25, false],
     [0, undefined, 3, 3, false],
-    ['25', undefined, 10, 10, false],
+    ['25', undefined, 10, 25, true],
+    [' 25 ', undefined, 25, 25, false],
+    ['x', undefined, 10, 10, false],
     [25, false, 10, 25, false],
     [undefined, true, 10, 10, true],
   ])('total %j, hasMore %j, %j rows shown: total %j, more %j', (total, more, shown, wantTotal, wantMore) => {
@@ -97,17 +99,20 @@ describe('rows', () => {
 });
 
 describe('loading', () => {
-  it('loads page after page to the end of 25 rows without hasMore', async () => {
-    const list = serveAll();
-    const page = createMySubmissionsPage();
-    await page.show();
-    await page.reachBottom();
-    await page.reachBottom();
-    await page.reachBottom();
-    expect(ids(page)).toHaveLength(25);
-    expect(page.state).toMatchObject({ total: 25, hasMore: false, page: 3 });
-    expect(list.mock.calls.map(([q]) => q)).toEqual([1, 2, 3].map((p) => ({ page: p, pageSize: 10 })));
-  });
+  it.each([25, '25'])(
+    'loads page after page to the end of 25 rows without hasMore, total %j',
+    async (total) => {
+      const list = serveAll(ALL, { total });
+      const page = createMySubmissionsPage();
+      await page.show();
+      await page.reachBottom();
+      await page.reachBottom();
+      await page.reachBottom();
+      expect(ids(page)).toHaveLength(25);
+      expect(page.state).toMatchObject({ total: 25, hasMore: false, page: 3 });
+      expect(list.mock.calls.map(([q]) => q)).toEqual([1, 2, 3].map((p) => ({ page: p, pageSize: 10 })));
+    },
+  );
 
   it('a first-page load drops the reply of a running next-page load, and starts no next page itself', async () => {
     vi.useFakeTimers();
