@@ -1,13 +1,11 @@
 /**
  * The notice tab's first search answered by a server that ignores `pageSize`: 14,000 rows (about
- * 5 MB of JSON) beside a reply of the 10 rows asked for. Timed from the reply's arrival to the
- * frame after the first card is in the document, with the cards in the document at that point.
- * Headless Chromium at 4x CPU slow-down; each run is a fresh phone context.
+ * 5 MB of JSON) beside a reply of the 10 rows asked for (bench/lib/oversize).
  */
-const THROTTLE = 4;
+import { runOversizeBenchmark } from './lib/oversize.mjs';
+
 const BIG_ROWS = 14000;
 const PAGE_SIZE = 10;
-const CENTRE = '.zh-page[data-top="1"]';
 
 function notice(i) {
   const at = new Date(Date.UTC(2024, 4, 31, 12, 0, 0) - i * 60_000);
@@ -30,80 +28,15 @@ function notice(i) {
 
 const ROWS = Array.from({ length: BIG_ROWS }, (_, i) => notice(i));
 const bodyOf = (list) => JSON.stringify({ success: true, list, hasMore: true, nextBeforePublishTime: '' });
-const REPLIES = { normal: bodyOf(ROWS.slice(0, PAGE_SIZE)), oversize: bodyOf(ROWS) };
 
-/** In the page before any script: notes the frame after the first card went into the document. */
-function watchFirstCard(sel) {
-  const check = () => {
-    if (window.__firstCard !== undefined || !document.querySelector(`${sel} .notice-card`)) return;
-    window.__firstCard = null;
-    observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const reply = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/api/biaoxun/search'))
-          .at(-1);
-        const now = performance.now();
-        window.__firstCard = {
-          ms: now - (reply ? reply.responseEnd : now),
-          cards: document.querySelectorAll(`${sel} .notice-card`).length,
-        };
-      }, 0),
-    );
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true });
-}
-
-async function oneRun(ctx, server, kind) {
-  server.script('POST', '/api/biaoxun/search', {
-    body: REPLIES[kind],
-    headers: { 'Content-Type': 'application/json' },
+export function run(ctx) {
+  return runOversizeBenchmark(ctx, {
+    title: 'Notice tab: reply to first card',
+    request: ['POST', '/api/biaoxun/search'],
+    route: 'pages/biaoxun/index',
+    card: '.notice-card',
+    storage: { privacy_policy_agreed_v1: 1 },
+    replies: { normal: bodyOf(ROWS.slice(0, PAGE_SIZE)), oversize: bodyOf(ROWS) },
+    rows: { normal: PAGE_SIZE, oversize: BIG_ROWS },
   });
-  const browser = await ctx.browser();
-  const context = await ctx.newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('privacy_policy_agreed_v1', '1'));
-    await page.addInitScript(watchFirstCard, CENTRE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(`${server.origin}/#/pages/biaoxun/index`);
-    await page.waitForFunction(() => window.__firstCard, null, { timeout: 120000, polling: 100 });
-    return await page.evaluate(() => window.__firstCard);
-  } finally {
-    await context.close();
-  }
-}
-
-export async function run(ctx) {
-  const server = await ctx.startServer({ dist: 'dist' });
-  try {
-    await oneRun(ctx, server, 'normal'); // warm-up
-    const runs = { normal: [], oversize: [] };
-    let cards = { normal: 0, oversize: 0 };
-    for (let i = 0; i < ctx.runs; i++) {
-      for (const kind of ['normal', 'oversize']) {
-        const r = await oneRun(ctx, server, kind);
-        runs[kind].push(r.ms);
-        cards[kind] = r.cards;
-      }
-    }
-    const fmt = (list) => list.map((v) => v.toFixed(0)).join(' ');
-    const normal = ctx.median(runs.normal);
-    const oversize = ctx.median(runs.oversize);
-    const mib = (REPLIES.oversize.length / 1024 / 1024).toFixed(1);
-    ctx.report(
-      `Notice tab: reply to first card (headless Chromium, ${THROTTLE}x CPU slow-down, ${ctx.runs} runs)`,
-      [
-        [`${PAGE_SIZE} rows, median`, `${normal.toFixed(0)} ms   (runs: ${fmt(runs.normal)})`],
-        [`${BIG_ROWS} rows (${mib} MB), median`, `${oversize.toFixed(0)} ms   (runs: ${fmt(runs.oversize)})`],
-        ['ratio', `${(oversize / normal).toFixed(2)}x`],
-        ['cards in the document', `${cards.normal} / ${cards.oversize}`],
-      ],
-    );
-  } finally {
-    await server.close();
-  }
 }

@@ -1,9 +1,11 @@
 /**
  * My submissions in batch mode with every row selected, loading page after page of 10 from the test
  * server: appending page 30 beside page 3 (bench/lib/pageAppend). Before each append the reader taps
- * "全选", so every row shown is selected.
+ * "全选", so every row shown is selected. Then the first page answered by a server that ignores
+ * `pageSize`, 20,000 rows beside 10 (bench/lib/oversize).
  */
 import { PAGE_SIZE, PAGES, TOP, runAppendBenchmark } from './lib/pageAppend.mjs';
+import { runOversizeBenchmark } from './lib/oversize.mjs';
 
 const TOKEN = 'tok-bench';
 const USER = { id: 'u-bench', nickName: '填表人', phone: '13800000000' };
@@ -27,9 +29,11 @@ function submission(i) {
 }
 
 const ALL = Array.from({ length: (PAGES + 1) * PAGE_SIZE }, (_, i) => submission(i));
+const BIG_ROWS = 20000;
+const bodyOf = (list) => JSON.stringify({ success: true, list, total: list.length, page: 1 });
 
-export function run(ctx) {
-  return runAppendBenchmark(ctx, {
+export async function run(ctx) {
+  await runAppendBenchmark(ctx, {
     title: `My submissions in batch mode, every row selected: appending a page of ${PAGE_SIZE}`,
     selectors: { card: '.sub-card', list: '.ms-list', api: '/api/me/submissions' },
     script(server) {
@@ -63,5 +67,18 @@ export function run(ctx) {
         if (left) throw new Error(`${left} rows not selected`);
       }, TOP);
     },
+  });
+  await runOversizeBenchmark(ctx, {
+    title: 'My submissions: reply to first card',
+    request: ['GET', '/api/me/submissions'],
+    route: 'pages/list/index',
+    card: '.sub-card',
+    storage: { privacy_policy_agreed_v1: 1, zhyc_token: TOKEN, zhyc_user: USER },
+    prepare: (server) => server.acceptToken(TOKEN, USER),
+    replies: {
+      normal: bodyOf(ALL.slice(0, PAGE_SIZE)),
+      oversize: bodyOf(Array.from({ length: BIG_ROWS }, (_, i) => submission(i))),
+    },
+    rows: { normal: PAGE_SIZE, oversize: BIG_ROWS },
   });
 }

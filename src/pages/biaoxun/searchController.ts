@@ -7,6 +7,7 @@
  */
 import { markRaw } from 'vue';
 import { isRecord } from '@/utils/biaoxun/text';
+import { createRowHold } from '@/utils/heldRows';
 
 export interface CardLike {
   id?: unknown;
@@ -153,12 +154,14 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
   let shownIds = new Set<string>();
   let progressTimer: ReturnType<typeof setInterval> | null = null;
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
-  /**
-   * The last reply's rows from `next` on, not yet cards. Rows held from a fresh reply are shown as
-   * they came, like the rest of it; rows of a more reply skip ids already shown.
-   */
-  let held: { rows: unknown[]; next: number; fresh: boolean } | null = null;
   const pageSize = Math.max(1, Math.floor(hooks.pageSize));
+  /** The last reply's rows not yet cards. */
+  const held = createRowHold<unknown>(pageSize);
+  /**
+   * Rows held from a fresh reply are shown as they came, like the rest of it; rows of a more
+   * reply skip ids already shown.
+   */
+  let heldFresh = false;
 
   function stopProgressTimer(): void {
     if (progressTimer !== null) clearInterval(progressTimer);
@@ -197,13 +200,14 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
     }, PROGRESS_HIDE_MS);
   }
 
-  function setHeld(next: typeof held): void {
-    held = next && next.next < next.rows.length ? next : null;
-    state.heldRows = held ? held.rows.length - held.next : 0;
+  function setHeld(rows: unknown[], fresh: boolean): void {
+    held.hold(rows);
+    heldFresh = fresh;
+    state.heldRows = held.left;
   }
 
   function setCards(list: C[]): void {
-    setHeld(null);
+    setHeld([], false);
     shownIds = new Set(list.map(idOf));
     state.cardPages = list.length ? [markRaw(list)] : [];
   }
@@ -224,22 +228,16 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
    * exclusion words drop; none when the held rows ran out that way.
    */
   function takeHeldCards(): C[] {
-    while (held) {
-      const slice = held.rows.slice(held.next, held.next + pageSize);
-      held.next += slice.length;
-      setHeld(held);
-      const cards = hooks.toCards(slice);
-      if (cards.length) return cards;
-    }
-    return [];
+    const cards = held.take((slice) => hooks.toCards(slice));
+    state.heldRows = held.left;
+    return cards;
   }
 
   /** Shows the next page of held rows; false when none were left to show. */
   function showHeldRows(): boolean {
-    if (!held) return false;
-    const dedupe = !held.fresh;
+    if (!held.left) return false;
     const cards = takeHeldCards();
-    appendCards(cards, dedupe);
+    appendCards(cards, !heldFresh);
     return cards.length > 0;
   }
 
@@ -252,7 +250,7 @@ export function createNoticeLoader<C extends CardLike>(state: PagingState<C>, ho
       return cards;
     }
     if (!appending) setCards([]);
-    setHeld({ rows, next: 0, fresh: !appending });
+    setHeld(rows, !appending);
     const cards = takeHeldCards();
     appendCards(cards, appending);
     return cards;

@@ -115,14 +115,35 @@ describe('the page', () => {
     await page.loadFormList();
     await page.loadFormList();
     await page.loadFormList();
-    expect(page.state.cards.map((c) => c.id)).toEqual(['a']);
+    expect(page.drawn.drawn().map((c) => c.id)).toEqual(['a']);
     expect(page.state.loading).toBe(false);
     const late = page.loadFormList();
     await page.loadFormList();
     answerFirst({ list: [{ id: 'old' }] });
     await late;
-    expect(page.state.cards.map((c) => c.id)).toEqual(['new']);
+    expect(page.drawn.drawn().map((c) => c.id)).toEqual(['new']);
     expect(toasts.titles()).toEqual([]);
+  });
+
+  it('draws a list far longer than a page ten cards at a time, without asking again', async () => {
+    // Every third form repeats an id: keys stay unique across the pages drawn.
+    const list = Array.from({ length: 20000 }, (_, i) => ({
+      id: i % 3 ? `f${i}` : 'same',
+      title: `表单${i}`,
+    }));
+    const listForms = vi.spyOn(api, 'listForms').mockResolvedValue({ list });
+    const page = createFormCentrePage();
+    await page.loadFormList();
+    expect(page.drawn.pages.map((p) => p.length)).toEqual([10]);
+    page.drawn.showMore();
+    page.drawn.showMore();
+    const keys = page.drawn.drawn().map((c) => c.key);
+    expect([keys.length, new Set(keys).size, keys[3], keys[6]]).toEqual([30, 30, 'same#1', 'same#2']);
+    expect(listForms).toHaveBeenCalledTimes(1);
+    // A reload (every show) keeps the cards drawn.
+    await page.loadFormList();
+    expect(page.drawn.pages.map((p) => p.length)).toEqual([10, 10, 10]);
+    expect(page.drawn.drawn().map((c) => c.key)).toEqual(keys);
   });
 
   it('ends the pull-down also when the load fails', async () => {

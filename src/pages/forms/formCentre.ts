@@ -1,4 +1,7 @@
-/** 表单中心: the forms the server offers, one card each; a tap starts filling one. */
+/**
+ * 表单中心: the forms the server offers, one card each; a tap starts filling one. The cards are
+ * made and drawn ten at a time, however long the list: reach-bottom and the foot draw the next ten.
+ */
 import { reactive } from 'vue';
 import { navigateTo, readStorage, removeStorage, stopPullDownRefresh, ui } from '@/platform';
 import { appConfig } from '@/config/appConfig';
@@ -8,11 +11,13 @@ import { imageUrlOf, themeColorOf } from '@/forms/formLooks';
 import { fillRoute } from '@/forms/formRoutes';
 import { templateIdOf } from '@/forms/formTypes';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
+import { createPagedRows } from '@/utils/heldRows';
 
 /** Written by the profile tab just before it opens this page. */
 export const FORMS_GUIDE_KEY = 'forms_guide';
 
 const DEFAULT_ACCENT = '#3780ff';
+export const FORM_CARDS_PAGE = 10;
 
 export interface FormCard {
   /** Unique among the cards. */
@@ -25,20 +30,29 @@ export interface FormCard {
   isDefault: boolean;
 }
 
-/** The cards of a `listForms` list, in the server's order; entries that are no record are left out. */
-export function formCardsOf(list: unknown): FormCard[] {
-  if (!Array.isArray(list)) return [];
+/** Hands out card keys for one list: the id, else the title, else "form"; then "#1", "#2" for repeats. */
+export function createCardKeyer(): (base: string) => string {
   const seen = new Map<string, number>();
+  return (base) => {
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n ? `${base}#${n}` : base;
+  };
+}
+
+/**
+ * The cards of a `listForms` list, in the server's order; entries that are no record are left out.
+ * The slices of one list share a keyer.
+ */
+export function formCardsOf(list: unknown, keyOf = createCardKeyer()): FormCard[] {
+  if (!Array.isArray(list)) return [];
   const cards: FormCard[] = [];
   for (const item of list) {
     if (!isRecord(item)) continue;
     const id = templateIdOf(item);
     const title = storedText(item.title).trim();
-    const base = id || title || 'form';
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
     cards.push({
-      key: n ? `${base}#${n}` : base,
+      key: keyOf(id || title || 'form'),
       id,
       title,
       description: storedText(item.description).trim(),
@@ -80,10 +94,11 @@ export async function openFormFromCentre(card: Pick<FormCard, 'id'>): Promise<vo
 
 export function createFormCentrePage() {
   const state = reactive({
-    cards: [] as FormCard[],
     loading: true,
     guide: false,
   });
+  let keyOf = createCardKeyer();
+  const cards = createPagedRows<unknown, FormCard>(FORM_CARDS_PAGE, (slice) => formCardsOf(slice, keyOf));
   // A later load's reply wins over an earlier one that answers late.
   let seq = 0;
 
@@ -94,7 +109,9 @@ export function createFormCentrePage() {
       const reply = await api.listForms();
       if (mine !== seq) return;
       if (!isRecord(reply) || reply.success === false) return;
-      state.cards = formCardsOf(reply.list);
+      keyOf = createCardKeyer();
+      // A reload keeps as many cards drawn as before, so the reader keeps their place.
+      cards.replace(Array.isArray(reply.list) ? reply.list.filter(isRecord) : [], cards.pages.length);
     } catch {
       // The list stays as it was.
     } finally {
@@ -104,6 +121,7 @@ export function createFormCentrePage() {
 
   return {
     state,
+    drawn: cards,
     loadFormList,
     open: openFormFromCentre,
     show(): void {

@@ -133,6 +133,21 @@ describe('a page of companies', () => {
     expect(apiMock.listLantuoCompanies).toHaveBeenCalledTimes(2);
   });
 
+  it('a reply far larger than a page: 10 drawn, reach-bottom draws 10 more of it, the next page starts anew', async () => {
+    const big = Array.from({ length: 20000 }, (_, i) => row(`c${i + 1}`));
+    apiMock.listLantuoCompanies.mockImplementation(async (q: { page: number }) =>
+      reply(big, { page: q.page, total: 40000, totalPages: 4000 }),
+    );
+    await page.loadCompanyPage(1);
+    expect(page.drawn.pages.map((p) => p.length)).toEqual([10]);
+    page.drawn.showMore();
+    expect(page.state.companies.slice(9, 11).map((c: CompanyRow) => c.id)).toEqual(['c10', 'c11']);
+    expect([page.drawn.held > 0, apiMock.listLantuoCompanies.mock.calls.length]).toEqual([true, 1]);
+    page.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.state.page, page.drawn.pages.length]).toEqual([2, 1]);
+  });
+
   it('a row opens its record with the id encoded; a row without an id opens nothing', () => {
     page.openCompany({ key: 'a', id: 'a/b', name: '', status: '', sub: '' });
     page.openCompany({ key: '#1', id: '', name: '', status: '', sub: '' });

@@ -1,11 +1,13 @@
 /**
  * The company lookup's search list: a search 280 ms after typing pauses, 10 companies a page. Only
  * the newest request may change the page; the box keeps what was typed whatever reply arrives.
+ * A reply with more rows than a page is drawn 10 at a time (reach-bottom and the foot draw more).
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { navigateTo, ui } from '@/platform';
 import { api } from '@/services/api';
 import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
+import { createPagedRows } from '@/utils/heldRows';
 
 export const COMPANY_DETAIL_ROUTE = '/pages/lantuo-risk/detail/index';
 export const COMPANY_PAGE_SIZE = 10;
@@ -37,6 +39,11 @@ export function companyRowOf(rec: unknown, i: number): CompanyRow | null {
   };
 }
 
+/** The rows of a slice of the reply's list from position `start`; entries that are no record are left out. */
+export function companyRowsOf(slice: unknown[], start: number): CompanyRow[] {
+  return slice.map((rec, i) => companyRowOf(rec, start + i)).filter((x): x is CompanyRow => x !== null);
+}
+
 /** A whole number of at least 1; `fallback` for anything that is no number. */
 function pageNumber(v: unknown, fallback: number): number {
   const n = Math.floor(storedNumber(v));
@@ -48,9 +55,11 @@ export function companyDetailRoute(id: string): string {
 }
 
 export function createCompanyListPage() {
+  const drawn = createPagedRows(COMPANY_PAGE_SIZE, companyRowsOf);
   const state = reactive({
     keyword: '',
-    companies: [] as CompanyRow[],
+    /** The companies drawn. */
+    companies: computed(() => drawn.drawn()),
     total: 0,
     page: 1,
     totalPages: 1,
@@ -94,13 +103,12 @@ export function createCompanyListPage() {
     state.total = Number.isFinite(total) ? total : 0;
     state.totalPages = pageNumber(r.totalPages, 1);
     state.page = Math.min(pageNumber(r.page, p), state.totalPages);
-    state.companies = Array.isArray(r.list)
-      ? r.list.map(companyRowOf).filter((x): x is CompanyRow => x !== null)
-      : [];
+    drawn.replace(Array.isArray(r.list) ? r.list : []);
   }
 
   return {
     state,
+    drawn,
     loadCompanyPage,
     load(): void {
       void loadCompanyPage(1, '');

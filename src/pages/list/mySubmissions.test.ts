@@ -87,7 +87,9 @@ describe('rows', () => {
     [25, undefined, 10, 25, true],
     [25, undefined, 25, 25, false],
     [0, undefined, 3, 3, false],
-    ['25', undefined, 10, 10, false],
+    ['25', undefined, 10, 25, true],
+    [' 25 ', undefined, 25, 25, false],
+    ['x', undefined, 10, 10, false],
     [25, false, 10, 25, false],
     [undefined, true, 10, 10, true],
   ])('total %j, hasMore %j, %j rows shown: total %j, more %j', (total, more, shown, wantTotal, wantMore) => {
@@ -97,16 +99,63 @@ describe('rows', () => {
 });
 
 describe('loading', () => {
-  it('loads page after page to the end of 25 rows without hasMore', async () => {
-    const list = serveAll();
+  it.each([25, '25'])(
+    'loads page after page to the end of 25 rows without hasMore, total %j',
+    async (total) => {
+      const list = serveAll(ALL, { total });
+      const page = createMySubmissionsPage();
+      await page.show();
+      await page.reachBottom();
+      await page.reachBottom();
+      await page.reachBottom();
+      expect(ids(page)).toHaveLength(25);
+      expect(page.state).toMatchObject({ total: 25, hasMore: false, page: 3 });
+      expect(list.mock.calls.map(([q]) => q)).toEqual([1, 2, 3].map((p) => ({ page: p, pageSize: 10 })));
+    },
+  );
+
+  it('a reply far larger than a page: ten rows drawn, reach-bottom draws the next ten without asking', async () => {
+    const big = Array.from({ length: 20000 }, (_, i) => sub(`b${i + 1}`));
+    const list = vi
+      .spyOn(api, 'listMySubmissions')
+      .mockResolvedValue({ success: true, list: big, total: 20000 });
     const page = createMySubmissionsPage();
     await page.show();
+    expect(page.pages.map((p) => p.length)).toEqual([10]);
+    const first = page.pages[0];
     await page.reachBottom();
     await page.reachBottom();
-    await page.reachBottom();
-    expect(ids(page)).toHaveLength(25);
-    expect(page.state).toMatchObject({ total: 25, hasMore: false, page: 3 });
-    expect(list.mock.calls.map(([q]) => q)).toEqual([1, 2, 3].map((p) => ({ page: p, pageSize: 10 })));
+    expect(page.pages.map((p) => p.length)).toEqual([10, 10, 10]);
+    expect(page.pages[0]).toBe(first);
+    expect(ids(page).slice(-2)).toEqual(['b29', 'b30']);
+    expect(page.state).toMatchObject({ total: 20000, hasMore: true, page: 1 });
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the next page only once the held rows are drawn, and ends when both are', async () => {
+    // Page 1 comes with 25 rows, page 2 with the last 5 of 30.
+    const all = Array.from({ length: 30 }, (_, i) => sub(`s${i + 1}`));
+    const list = vi.spyOn(api, 'listMySubmissions').mockImplementation(async (q) => ({
+      success: true,
+      list: q?.page === 1 ? all.slice(0, 25) : all.slice(25),
+      total: 30,
+    }));
+    const page = createMySubmissionsPage();
+    await page.show();
+    const steps: [number, number, boolean][] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.reachBottom();
+      steps.push([ids(page).length, list.mock.calls.length, page.state.hasMore]);
+    }
+    expect(steps).toEqual([
+      [20, 1, true],
+      [25, 1, true],
+      [30, 2, false],
+      [30, 2, false],
+      [30, 2, false],
+    ]);
+    expect(ids(page)).toEqual(all.map((r) => r._id));
+    expect(list.mock.calls.map(([q]) => q?.page)).toEqual([1, 2]);
   });
 
   it('a first-page load drops the reply of a running next-page load, and starts no next page itself', async () => {

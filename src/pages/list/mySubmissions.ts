@@ -1,8 +1,10 @@
 /**
  * 我的提交: the user's submissions ten at a time, with paying, refunds, deleting (one or a batch),
- * editing and the voucher. Every action reloads just the first page.
+ * editing and the voucher. Every action reloads just the first page. A reply with more rows than
+ * asked for is kept whole and drawn ten at a time: reach-bottom shows its held rows before it asks
+ * the server for the next page.
  */
-import { computed, markRaw, reactive, shallowRef } from 'vue';
+import { computed, reactive } from 'vue';
 import { navigateBack, navigateTo, switchTab, ui } from '@/platform';
 import { api } from '@/services/api';
 import { isApiError } from '@/services/request';
@@ -12,6 +14,7 @@ import { editRoute, FORMS_PAGE, SUBMISSIONS_PAGE, voucherRoute } from '@/forms/f
 import { payFailureNotice } from '@/forms/payFailureNotice';
 import { payForSubmission } from '@/forms/payForSubmission';
 import { isRecord, storedText } from '@/utils/biaoxun/text';
+import { createPagedRows } from '@/utils/heldRows';
 import {
   createRowKeyer,
   deletedCountOf,
@@ -22,12 +25,6 @@ import {
 } from './submissionRows';
 
 export const submissionPageSize = 10;
-
-/** One loaded page of rows. */
-export interface RowPage {
-  key: number;
-  rows: SubmissionRow[];
-}
 
 const HOME_TAB = '/pages/index/index';
 
@@ -47,13 +44,15 @@ function accepted(reply: unknown): Record<string, unknown> {
 }
 
 export function createMySubmissionsPage() {
+  let keyOf = createRowKeyer();
   /**
-   * The rows as loaded, one block per page: an appended page is a new block and the blocks shown
-   * keep their identity, so appending draws only the new page's cards.
+   * The rows drawn, one block per page of ten: an appended page is a new block and the blocks
+   * shown keep their identity, so appending draws only the new page's cards.
    */
-  const pages = shallowRef<RowPage[]>([]);
-  const rows = computed(() => pages.value.flatMap((p) => p.rows));
-  let pageKeys = 0;
+  const list = createPagedRows<unknown, SubmissionRow>(submissionPageSize, (slice) =>
+    submissionRowsOf(slice, keyOf),
+  );
+  const rows = computed(() => list.drawn());
   /** The ids picked in batch mode, in the order picked; the set marks the rows. */
   const selected = reactive(new Set<string>());
   const state = reactive({
@@ -70,7 +69,9 @@ export function createMySubmissionsPage() {
     refundingId: '',
   });
   let order: string[] = [];
-  let keyOf = createRowKeyer();
+  /** Submissions received from the server since the first page, and whether it has more. */
+  let received = 0;
+  let serverHasMore = false;
   // Raised by every first-page load: a reply of an older load (of either kind) is dropped.
   let generation = 0;
 
@@ -84,6 +85,14 @@ export function createMySubmissionsPage() {
     state.guest = false;
     if (append) {
       if (!state.hasMore || state.loadingMore || state.loading) return;
+      if (list.showMore()) {
+        state.hasMore = list.held > 0 || serverHasMore;
+        return;
+      }
+      if (!serverHasMore) {
+        state.hasMore = false;
+        return;
+      }
       state.loadingMore = true;
     } else {
       generation += 1;
@@ -95,19 +104,26 @@ export function createMySubmissionsPage() {
     try {
       const reply = accepted(await api.listMySubmissions({ page: pageNo, pageSize: submissionPageSize }));
       if (mine !== generation) return;
-      if (!append) keyOf = createRowKeyer();
-      const got = submissionRowsOf(reply.list, keyOf);
-      const block: RowPage = markRaw({ key: pageKeys++, rows: got });
-      pages.value = append ? [...pages.value, block] : [block];
+      const got = Array.isArray(reply.list) ? reply.list.filter(isRecord) : [];
+      if (append) {
+        list.append(got);
+        received += got.length;
+      } else {
+        keyOf = createRowKeyer();
+        list.replace(got);
+        received = got.length;
+      }
       state.page = pageNo;
-      state.total = totalOf(reply.total, rows.value.length);
-      state.hasMore = hasMoreOf(reply.hasMore, rows.value.length, state.total);
+      state.total = totalOf(reply.total, received);
+      serverHasMore = hasMoreOf(reply.hasMore, received, state.total);
+      state.hasMore = list.held > 0 || serverHasMore;
     } catch (e) {
       if (mine !== generation) return;
       if (isLoginRefusal(e)) {
         // The request layer has signed the user out and opened the login prompt.
         state.guest = true;
-        pages.value = [];
+        list.clear();
+        serverHasMore = false;
         state.hasMore = false;
       } else {
         toast('加载失败');
@@ -255,7 +271,7 @@ export function createMySubmissionsPage() {
 
   return {
     rows,
-    pages,
+    pages: list.pages,
     selected,
     state,
     allSelected,

@@ -1,6 +1,6 @@
 /** The rows of 我的提交: a `Submission` of the server as its card shows it. */
 import { markRaw } from 'vue';
-import { isRecord, storedText } from '@/utils/biaoxun/text';
+import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
 
 export type StatusTone = 'pending' | 'processing' | 'rejected' | 'unpaid' | '';
 
@@ -89,9 +89,9 @@ export function submissionRowsOf(list: unknown, keyOf: (id: string) => string): 
   return rows;
 }
 
-/** `total` of the reply when it is a number above 0, else the number of rows shown. */
+/** `total` of the reply when it is a number above 0 (or a number's text), else the number of rows shown. */
 export function totalOf(total: unknown, shown: number): number {
-  const n = typeof total === 'number' ? total : NaN;
+  const n = storedNumber(total);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : shown;
 }
 

@@ -125,6 +125,19 @@ describe('loading', () => {
     expect(page.state.summaryLoading).toBe(false);
   });
 
+  it('counts every bought template but draws 10 at a time; a show keeps the rows drawn', async () => {
+    const list = Array.from({ length: 20000 }, (_, i) => ({ id: `t${i}`, title: `模板${i}` }));
+    apiMock.listMyTenderTemplates.mockResolvedValue({ success: true, list });
+    const page = createPurchasedPage();
+    await page.loadPurchasedTemplates();
+    expect([page.state.templateCount, page.drawn.pages.map((p) => p.length)]).toEqual([20000, [10]]);
+    page.drawn.showMore();
+    expect(page.state.templates.map((r) => r.key).slice(9, 11)).toEqual(['t9', 't10']);
+    expect(apiMock.listMyTenderTemplates).toHaveBeenCalledTimes(1);
+    await page.loadPurchasedTemplates();
+    expect([page.state.templates.length, page.drawn.held > 0]).toEqual([20, true]);
+  });
+
   it('a failed template list empties the rows and toasts "加载失败"', async () => {
     const page = createPurchasedPage();
     apiMock.listMyTenderTemplates.mockResolvedValueOnce({ success: true, list: [{ id: 'a', title: 'A' }] });

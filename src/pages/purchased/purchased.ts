@@ -1,9 +1,15 @@
-/** What the user has bought: the membership with its latest order, and the bought templates. */
-import { reactive } from 'vue';
+/**
+ * What the user has bought: the membership with its latest order, and the bought templates,
+ * drawn 10 at a time (reach-bottom and the foot draw the next 10).
+ */
+import { computed, reactive } from 'vue';
 import { ui } from '@/platform';
 import { api } from '@/services/api';
 import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
 import { memberStatusOf } from '@/utils/member/memberStatus';
+import { createPagedRows } from '@/utils/heldRows';
+
+export const TEMPLATES_PAGE = 10;
 
 export interface MembershipSummary {
   isMember: boolean;
@@ -84,11 +90,14 @@ export function templateRowsOf(list: unknown): TemplateRow[] {
 }
 
 export function createPurchasedPage() {
+  const templates = createPagedRows<TemplateRow>(TEMPLATES_PAGE);
   const state = reactive({
     summary: { isMember: false, levelLabel: '普通用户', expireAt: '', statusText: '' } as MembershipSummary,
     summaryLoading: true,
     order: { orderNo: '', boughtAt: '', effectiveFrom: '', amount: '' } as MemberOrderView,
-    templates: [] as TemplateRow[],
+    /** The bought templates drawn, and how many there are. */
+    templates: computed(() => templates.drawn()),
+    templateCount: 0,
     templatesLoading: true,
     refundOpen: false,
   });
@@ -122,9 +131,13 @@ export function createPurchasedPage() {
     try {
       const reply = await api.listMyTenderTemplates();
       if (!isRecord(reply) || reply.success === false) throw new Error('list refused');
-      state.templates = templateRowsOf(reply.list);
+      const rows = templateRowsOf(reply.list);
+      // Every show reloads; the rows drawn stay drawn, so the reader keeps their place.
+      templates.replace(rows, templates.pages.length);
+      state.templateCount = rows.length;
     } catch {
-      state.templates = [];
+      templates.clear();
+      state.templateCount = 0;
       ui.showToast({ title: '加载失败', icon: 'none' });
     }
     state.templatesLoading = false;
@@ -132,6 +145,7 @@ export function createPurchasedPage() {
 
   return {
     state,
+    drawn: templates,
     loadMembershipSummary,
     loadPurchasedTemplates,
     show(): void {

@@ -4,7 +4,7 @@
  * a time as the reader nears the end; each chunk is its own array, so appending one leaves the
  * earlier ones untouched. Loads are sequenced: an older reply never replaces a newer one.
  */
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { navigateTo, stopPullDownRefresh, ui, writeStorage } from '@/platform';
 import { appConfig } from '@/config/appConfig';
 import { api } from '@/services/api';
@@ -40,6 +40,7 @@ import {
   type TemplatePurchasePage,
 } from '@/services-catalog/templatePurchase';
 import { listDownloadTexts, runTemplateDownload } from '@/services-catalog/templateDownload';
+import { createPagedRows } from '@/utils/heldRows';
 import {
   fieldText,
   hasTemplateFile,
@@ -97,8 +98,8 @@ export function createTemplateListPage() {
     /** How many rows pass the filters. */
     total: 0,
   });
-  /** The chunks drawn so far, 10 rows each. */
-  const chunks = shallowReactive<TemplateRow[][]>([]);
+  /** The rows passing the filters, drawn 10 at a time. */
+  const drawnRows = createPagedRows<TemplateRow>(CHUNK_SIZE);
   let all: TenderTemplate[] = [];
   let rows: TemplateRow[] = [];
   let loadSeq = 0;
@@ -118,16 +119,6 @@ export function createTemplateListPage() {
     });
   }
 
-  /** Redraws the chunks: as many as were drawn (at least one) unless the filters changed. */
-  function drawChunks(keepCount: boolean): void {
-    const wanted = keepCount ? Math.max(1, chunks.length) : 1;
-    const next: TemplateRow[][] = [];
-    for (let i = 0; i < wanted && i * CHUNK_SIZE < rows.length; i++) {
-      next.push(markRaw(rows.slice(i * CHUNK_SIZE, (i + 1) * CHUNK_SIZE)));
-    }
-    chunks.splice(0, chunks.length, ...next);
-  }
-
   function applyFilters(keepCount = true): void {
     const favs = new Set(readTemplateFavorites());
     const passed = filterAndSortTemplates(all, {
@@ -138,14 +129,8 @@ export function createTemplateListPage() {
     });
     rows = passed.map((t) => rowOf(t, favs));
     state.total = rows.length;
-    drawChunks(keepCount);
-  }
-
-  /** The next 10 rows, when there are more. */
-  function showMore(): void {
-    const start = chunks.length * CHUNK_SIZE;
-    if (start >= rows.length) return;
-    chunks.push(markRaw(rows.slice(start, start + CHUNK_SIZE)));
+    // As many chunks as were drawn unless the filters changed.
+    drawnRows.replace(rows, keepCount ? drawnRows.pages.length : 1);
   }
 
   async function loadTenderTemplates(
@@ -198,7 +183,7 @@ export function createTemplateListPage() {
 
   return {
     state,
-    chunks,
+    chunks: drawnRows.pages,
     slot,
     rowsShown: () => rows,
     load(): void {
@@ -221,8 +206,8 @@ export function createTemplateListPage() {
       }
     },
     loadTenderTemplates,
-    showMore,
-    hasMore: () => chunks.length * CHUNK_SIZE < rows.length,
+    showMore: (): void => void drawnRows.showMore(),
+    hasMore: () => drawnRows.held > 0,
 
     // ---- search box ----
     onInput(text: string): void {

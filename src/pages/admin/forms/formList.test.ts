@@ -98,6 +98,23 @@ describe('form list page', () => {
     expect(page.state).toMatchObject({ error: '', rows: [] });
   });
 
+  it('draws a list far longer than a page ten rows at a time; an action reloads them as drawn', async () => {
+    const many = Array.from({ length: 20000 }, (_, i) => ({ id: `f${i}`, title: `表单${i}`, enabled: true }));
+    const list = vi.spyOn(api, 'adminListFormTemplates').mockResolvedValue({ list: many });
+    const page = createFormListPage();
+    page.show();
+    await vi.waitFor(() => expect(page.state.loading).toBe(false));
+    expect(page.drawn.pages.map((p) => p.length)).toEqual([10]);
+    page.drawn.showMore();
+    expect(page.state.rows.map((r) => r.key).slice(9, 11)).toEqual(['9:f9', '10:f10']);
+    expect([page.drawn.held > 0, list.mock.calls.length]).toEqual([true, 1]);
+    vi.spyOn(api, 'adminPatchFormTemplateStatus').mockResolvedValue({ success: true });
+    await page.runAction(page.state.rows[15]!, 'toggle');
+    await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(page.state.loading).toBe(false));
+    expect(page.state.rows).toHaveLength(20);
+  });
+
   it('a non-admin sees no list and nothing is asked', async () => {
     authState.user = { id: 'u' };
     const list = vi.spyOn(api, 'adminListFormTemplates');

@@ -1,14 +1,17 @@
 /**
  * The admin's list of form templates: open one in the designer, copy it, enable or disable it,
- * make it the default, delete it, or start a new one.
+ * make it the default, delete it, or start a new one. The rows are made and drawn ten at a time,
+ * however long the list: reach-bottom and the foot draw the next ten.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { navigateTo, stopPullDownRefresh, ui } from '@/platform';
 import { api } from '@/services/api';
 import { isRecord, storedNumber, storedText } from '@/utils/biaoxun/text';
+import { createPagedRows } from '@/utils/heldRows';
 import { acceptedReply, confirmDestructive, ensureAdminAccess, failureMessage } from '../adminAccess';
 
 export const DESIGNER_ROUTE = '/pages/admin/forms/design';
+export const TEMPLATE_ROWS_PAGE = 10;
 
 export interface FormTemplateRow {
   /** Unique among the rows, for rendering. */
@@ -37,7 +40,8 @@ export function updateTimeText(value: unknown): string {
   return text ? text.replace('T', ' ').slice(0, 16) : '—';
 }
 
-export function formTemplateRowsOf(list: unknown): FormTemplateRow[] {
+/** The rows of a template list, or of its slice from position `start`. */
+export function formTemplateRowsOf(list: unknown, start = 0): FormTemplateRow[] {
   if (!Array.isArray(list)) return [];
   const rows: FormTemplateRow[] = [];
   list.forEach((item, i) => {
@@ -45,7 +49,7 @@ export function formTemplateRowsOf(list: unknown): FormTemplateRow[] {
     const id = storedText(item.id).trim();
     const count = storedNumber(item.submissionCount);
     rows.push({
-      key: `${i}:${id}`,
+      key: `${start + i}:${id}`,
       id,
       title: storedText(item.title).trim() || '未命名表单',
       description: storedText(item.description).trim() || '暂无说明',
@@ -82,13 +86,15 @@ export function deleteConfirmText(title: string): string {
 }
 
 export function createFormListPage() {
+  const drawn = createPagedRows<unknown, FormTemplateRow>(TEMPLATE_ROWS_PAGE, formTemplateRowsOf);
   const state = reactive({
     /** The screen check passed: the list and its actions show. */
     allowed: false,
     loading: true,
     busy: false,
     error: '',
-    rows: [] as FormTemplateRow[],
+    /** The rows drawn. */
+    rows: computed(() => drawn.drawn()),
   });
 
   async function load(): Promise<void> {
@@ -96,7 +102,8 @@ export function createFormListPage() {
     state.error = '';
     try {
       const reply = acceptedReply(await api.adminListFormTemplates(), '加载失败');
-      state.rows = formTemplateRowsOf(reply.list);
+      // A reload (after every action) keeps as many rows drawn as before.
+      drawn.replace(Array.isArray(reply.list) ? reply.list : [], drawn.pages.length);
     } catch (e) {
       state.error = failureMessage(e, '加载失败');
     } finally {
@@ -172,5 +179,13 @@ export function createFormListPage() {
     if (!state.busy) openDesigner(designerUrl());
   }
 
-  return { state, show, load, refresh, runAction, createNew };
+  return {
+    state,
+    drawn,
+    show,
+    load,
+    refresh,
+    runAction,
+    createNew,
+  };
 }

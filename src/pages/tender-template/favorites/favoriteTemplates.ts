@@ -1,8 +1,9 @@
 /**
- * The favourites page: the starred templates in star order (newest first), from the shop list.
- * A favourite whose template has left the shop is not shown but stays starred.
+ * The favourites page: the starred templates in star order (newest first), from the shop list,
+ * drawn 10 at a time (reach-bottom and the foot draw the next 10). A favourite whose template has
+ * left the shop is not shown but stays starred.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { currentPages, navigateTo, redirectTo, navigateBack } from '@/platform';
 import { api } from '@/services/api';
 import {
@@ -17,7 +18,11 @@ import {
   templateDetailRoute,
   templateIdOf,
   templateListOf,
+  type TenderTemplate,
 } from '@/services-catalog/templateRecords';
+import { createPagedRows } from '@/utils/heldRows';
+
+export const FAVORITES_PAGE = 10;
 
 export interface FavoriteRow {
   id: string;
@@ -26,20 +31,34 @@ export interface FavoriteRow {
   fav: true;
 }
 
+const favoriteRowOf = ([id, t]: [string, TenderTemplate]): FavoriteRow => ({
+  id,
+  title: fieldText(t, 'title'),
+  metaText: favoriteMetaText(t),
+  fav: true,
+});
+
 export function createFavoritesPage() {
-  const state = reactive({ rows: [] as FavoriteRow[], loading: true });
+  const drawn = createPagedRows<[string, TenderTemplate], FavoriteRow>(FAVORITES_PAGE, (slice) =>
+    slice.map(favoriteRowOf),
+  );
+  /** The rows drawn. */
+  const state = reactive({ rows: computed(() => drawn.drawn()), loading: true });
   let loadSeq = 0;
+
+  /** Every show and every removal reloads; the rows drawn stay drawn, so the reader keeps their place. */
+  const showStarred = (starred: [string, TenderTemplate][]) => drawn.replace(starred, drawn.pages.length);
 
   async function loadFavoriteTemplates(): Promise<void> {
     const seq = ++loadSeq;
     const ids = readTemplateFavorites();
     if (!ids.length) {
-      state.rows = [];
+      showStarred([]);
       state.loading = false;
       return;
     }
     state.loading = true;
-    let rows: FavoriteRow[] = [];
+    let starred: [string, TenderTemplate][] = [];
     try {
       const reply = await api.listTenderTemplates({});
       if (reply?.success !== false) {
@@ -53,19 +72,20 @@ export function createFavoritesPage() {
           const t = byId.get(id);
           if (!t || seen.has(id)) continue;
           seen.add(id);
-          rows.push({ id, title: fieldText(t, 'title'), metaText: favoriteMetaText(t), fav: true });
+          starred.push([id, t]);
         }
       }
     } catch {
-      rows = [];
+      starred = [];
     }
     if (seq !== loadSeq) return;
-    state.rows = rows;
+    showStarred(starred);
     state.loading = false;
   }
 
   return {
     state,
+    drawn,
     loadFavoriteTemplates,
     removeFavoriteTemplate(id: string): void {
       writeTemplateFavorites(withoutFavoriteId(readTemplateFavorites(), id));

@@ -1,5 +1,8 @@
-/** The bought-templates page: the user's templates as the server lists them, each downloadable. */
-import { reactive } from 'vue';
+/**
+ * The bought-templates page: the user's templates as the server lists them, each downloadable,
+ * drawn 10 at a time (reach-bottom and the foot draw the next 10).
+ */
+import { computed, reactive } from 'vue';
 import { navigateTo, ui } from '@/platform';
 import { api } from '@/services/api';
 import { boughtDownloadTexts, runTemplateDownload } from '@/services-catalog/templateDownload';
@@ -11,6 +14,9 @@ import {
   templateListOf,
   type TenderTemplate,
 } from '@/services-catalog/templateRecords';
+import { createPagedRows } from '@/utils/heldRows';
+
+export const BOUGHT_PAGE = 10;
 
 export interface BoughtRow {
   /** Unique among the rows drawn; the id when there is one. */
@@ -29,33 +35,40 @@ export function boughtLine(t: TenderTemplate): string {
   return line;
 }
 
+/** The rows of a slice of the bought list from position `start`. */
+export function boughtRowsOf(slice: TenderTemplate[], start: number): BoughtRow[] {
+  return slice.map((t, i) => ({
+    key: templateIdOf(t) || `#${start + i}`,
+    id: templateIdOf(t),
+    title: fieldText(t, 'title'),
+    line: boughtLine(t),
+  }));
+}
+
 export function createMyTemplatesPage() {
-  const state = reactive({ rows: [] as BoughtRow[], loading: true, downloadingId: '' });
+  const drawn = createPagedRows(BOUGHT_PAGE, boughtRowsOf);
+  /** `rows` are the rows drawn. */
+  const state = reactive({ rows: computed(() => drawn.drawn()), loading: true, downloadingId: '' });
   let loadSeq = 0;
 
   async function loadMyTemplates(): Promise<void> {
     const seq = ++loadSeq;
     state.loading = true;
-    let rows: BoughtRow[] | null = null;
+    let list: TenderTemplate[] | null = null;
     try {
       const reply = await api.listMyTenderTemplates();
-      if (reply?.success !== false) {
-        rows = templateListOf(reply).map((t, i) => ({
-          key: templateIdOf(t) || `#${i}`,
-          id: templateIdOf(t),
-          title: fieldText(t, 'title'),
-          line: boughtLine(t),
-        }));
-      }
+      if (reply?.success !== false) list = templateListOf(reply);
     } catch {}
     if (seq !== loadSeq) return;
-    state.rows = rows ?? [];
-    if (rows === null) ui.showToast({ title: '加载失败', icon: 'none' });
+    // Every show reloads; the rows drawn stay drawn, so the reader keeps their place.
+    drawn.replace(list ?? [], drawn.pages.length);
+    if (list === null) ui.showToast({ title: '加载失败', icon: 'none' });
     state.loading = false;
   }
 
   return {
     state,
+    drawn,
     loadMyTemplates,
     downloadMyTemplate(templateId: string): void {
       if (!templateId || state.downloadingId) return;
