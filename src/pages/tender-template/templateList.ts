@@ -306,6 +306,7 @@ export function createTemplateListPage() {
             },
           },
           listDownloadTexts,
+          () => alive,
         );
         return;
       }

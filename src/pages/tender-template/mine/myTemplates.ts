@@ -32,6 +32,7 @@ export function boughtLine(t: TenderTemplate): string {
 export function createMyTemplatesPage() {
   const state = reactive({ rows: [] as BoughtRow[], loading: true, downloadingId: '' });
   let loadSeq = 0;
+  let alive = true;
 
   async function loadMyTemplates(): Promise<void> {
     const seq = ++loadSeq;
@@ -71,7 +72,11 @@ export function createMyTemplatesPage() {
           },
         },
         boughtDownloadTexts,
+        () => alive,
       );
+    },
+    unload(): void {
+      alive = false;
     },
     openRow(templateId: string): void {
       if (templateId) navigateTo({ url: templateDetailRoute(templateId) }).catch(() => undefined);
