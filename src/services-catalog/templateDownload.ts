@@ -29,7 +29,7 @@ export interface TemplateDownloadError extends Error {
 }
 
 const DEFAULT_NAME = 'template.docx';
-export const BAD_LINK = 'BAD_LINK';
+const BAD_LINK = 'BAD_LINK';
 const BAD_LINK_TEXT = '下载链接无法使用，请联系客服';
 const textOf = (v: unknown): string => storedText(v).trim();
 
@@ -159,7 +159,7 @@ export async function downloadTenderTemplateFile(
   if (!given) {
     throw downloadError(textOf(reply.errMsg) || '获取下载链接失败', code || NO_FILE, reply.needSupport);
   }
-  // A link that is no web address is never fetched, opened or copied; the file is there all the same.
+  // A link no download can use is never fetched, opened or copied; nor is it a missing file.
   const link = templateFileUrl(given);
   if (!link) throw downloadError(BAD_LINK_TEXT, BAD_LINK, reply.needSupport);
   const domain = settings.mockDocDomain.toLowerCase();
