@@ -5,6 +5,7 @@ import { describe, it, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEFAULT_USER, launchBrowser, openPage, startServer, waitForRoute } from '../lib/harness.mjs';
 import { recordHandOvers, waitForToast } from '../lib/pageRecorder.mjs';
+import { scriptTemplateShop, template } from '../lib/templateShop.mjs';
 
 const TOP = '.zh-page[data-top="1"]';
 const TOKEN = 'tok-catalogue-services';
@@ -160,14 +161,15 @@ describe('the qualification directory', () => {
   });
 });
 
+const company = (i) => ({
+  id: `c${i}`,
+  name: `示例科技${i}号有限公司`,
+  status: i % 2 ? '开业' : '注销',
+  region: i % 3 ? `福州市 · ${i}区` : '',
+  legalPerson: `法人${i}`,
+});
+
 describe('the company lookup', () => {
-  const company = (i) => ({
-    id: `c${i}`,
-    name: `示例科技${i}号有限公司`,
-    status: i % 2 ? '开业' : '注销',
-    region: i % 3 ? `福州市 · ${i}区` : '',
-    legalPerson: `法人${i}`,
-  });
   const all = Array.from({ length: 23 }, (_, i) => company(i + 1));
 
   function scriptCompanies() {
@@ -268,6 +270,159 @@ describe('the company lookup', () => {
     assert.match(await page.locator(`${TOP} .cd-scope`).innerText(), /…\s*展开$/);
     assert.deepEqual(errors, []);
   });
+
+  it('the figures of the record line up, whatever characters they are written in', async () => {
+    server.script('GET', '/api/lantuo-risk/companies/c9', {
+      body: {
+        success: true,
+        company: {
+          name: '示例科技9号有限公司',
+          legalPerson: '张三',
+          regCapital: '12000',
+          establishDate: '1996-07-15',
+          paidCapital: '3000万元',
+          industry: '软件和信息技术服务业',
+          insuredCount: '35',
+        },
+      },
+    });
+    const { page, errors } = await open('pages/lantuo-risk/detail/index?id=c9');
+    await page.waitForSelector(`${TOP} .cd-figures--more`);
+    const rows = await page.locator(`${TOP} .cd-figures`).evaluateAll((els) =>
+      els.map((el) =>
+        [...el.querySelectorAll('.cd-figure')].map((f) => {
+          const box = (sel) => f.querySelector(sel).getBoundingClientRect();
+          return { value: box('.cd-figure__value').top, label: box('.cd-figure__label').top };
+        }),
+      ),
+    );
+    assert.deepEqual(
+      rows.map((r) => r.length),
+      [3, 3],
+    );
+    for (const figures of rows) {
+      for (const f of figures) {
+        assert.ok(Math.abs(f.value - figures[0].value) < 0.5, JSON.stringify(figures));
+        assert.ok(Math.abs(f.label - figures[0].label) < 0.5, JSON.stringify(figures));
+      }
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it("a record that takes long: the bar's back leaves, and the late reply changes nothing", async () => {
+    let answer;
+    const held = new Promise((resolve) => (answer = resolve));
+    server.script('GET', '/api/lantuo-risk/companies', {
+      body: { success: true, list: [company(1)], total: 1, page: 1, pageSize: 10, totalPages: 1 },
+    });
+    server.script('GET', '/api/lantuo-risk/companies/c1', () => held);
+    const { page, errors } = await open('pages/lantuo-risk/index');
+    await page.tap(`${TOP} .lr-row[data-id="c1"]`);
+    await waitForRoute(page, 'pages/lantuo-risk/detail/index');
+    await page.waitForSelector('.zh-loading', { state: 'visible' });
+    await page.tap(`${TOP} .zh-platform-bar__back`, { timeout: 3000 });
+    await waitForRoute(page, 'pages/lantuo-risk/index');
+    await page.waitForSelector('.zh-loading', { state: 'hidden' });
+    await page.locator(`${TOP} .search-box__input`).tap({ timeout: 3000 });
+
+    answer({ body: { success: true, company: { name: '示例科技1号有限公司' } } });
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator(`${TOP} .zh-platform-bar__title`).innerText(), '岚拓风控');
+    assert.equal(await page.locator('.zh-loading:visible').count(), 0);
+    assert.deepEqual(await page.evaluate(() => window.__toasts), ['加载中']);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('typing through an input method', () => {
+  // The pinyin stays unconfirmed for longer than any search pause, then becomes 物业.
+  async function typeWithInputMethod(page, context, pinyin, word) {
+    const cdp = await context.newCDPSession(page);
+    for (let i = 1; i <= pinyin.length; i++) {
+      await cdp.send('Input.imeSetComposition', {
+        text: pinyin.slice(0, i),
+        selectionStart: i,
+        selectionEnd: i,
+      });
+    }
+    await page.waitForTimeout(400);
+    await cdp.send('Input.insertText', { text: word });
+    await cdp.detach();
+  }
+
+  const cases = [
+    {
+      name: 'the company search',
+      hash: 'pages/lantuo-risk/index',
+      arrange() {
+        server.script('GET', '/api/lantuo-risk/companies', (req) => {
+          const list = [company(1), { ...company(2), name: '示例物业管理有限公司' }].filter((c) =>
+            c.name.includes(req.query.keyword ?? ''),
+          );
+          return { body: { success: true, list, total: list.length, page: 1, pageSize: 10, totalPages: 1 } };
+        });
+      },
+      ready: '.lr-row',
+      empty: '未找到相关企业',
+      found: (page) =>
+        page.waitForFunction((top) => document.querySelectorAll(`${top} .lr-row`).length === 1, TOP),
+      after: () =>
+        assert.deepEqual(
+          server.requests.filter((r) => r.path === '/api/lantuo-risk/companies').map((r) => r.query.keyword),
+          ['', '物业'],
+        ),
+    },
+    {
+      name: 'the template filters',
+      hash: 'pages/tender-template/index',
+      arrange() {
+        scriptTemplateShop(server, {
+          templates: [
+            template('t1', { title: '物业服务投标文件模板' }),
+            template('t2', { title: '监理模板' }),
+          ],
+        });
+      },
+      ready: '.tt-row',
+      empty: '暂无已上架模板',
+      found: (page) =>
+        page.waitForFunction((top) => document.querySelectorAll(`${top} .tt-row`).length === 1, TOP),
+    },
+    {
+      name: 'the qualification directory',
+      hash: 'pages/qualification/index',
+      arrange() {},
+      ready: '.qd-entry',
+      empty: '未找到相关资质',
+      found: (page) =>
+        page.waitForFunction(
+          (top) => document.querySelector(`${top} .qd-count`)?.textContent === '共 3 项（已筛选）',
+          TOP,
+        ),
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name} waits for the word to be confirmed`, async () => {
+      c.arrange();
+      const { page, context, errors } = await open(c.hash);
+      await page.waitForSelector(`${TOP} ${c.ready}`);
+      await page.evaluate((text) => {
+        window.__sawEmpty = false;
+        new MutationObserver(() => {
+          if (document.querySelector('.zh-page[data-top="1"]')?.textContent.includes(text))
+            window.__sawEmpty = true;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, c.empty);
+      await page.locator(`${TOP} .search-box__input`).focus();
+      await typeWithInputMethod(page, context, 'wuye', '物业');
+      await c.found(page);
+      assert.equal(await page.locator(`${TOP} .search-box__input`).inputValue(), '物业');
+      assert.equal(await page.evaluate(() => window.__sawEmpty), false);
+      c.after?.();
+      assert.deepEqual(errors, []);
+    });
+  }
 });
 
 describe('the demo build', () => {

@@ -12,7 +12,14 @@ import {
   toastTexts,
   waitForRoute,
 } from '../lib/harness.mjs';
-import { SHOP_TOKEN, scriptTemplateShop, template } from '../lib/templateShop.mjs';
+import {
+  DOCX_PATH,
+  DOCX_TYPE,
+  SHOP_TOKEN,
+  docxFile,
+  scriptTemplateShop,
+  template,
+} from '../lib/templateShop.mjs';
 import { recordHandOvers, waitForToast } from '../lib/pageRecorder.mjs';
 
 const PROBE = '/__shop/';
@@ -136,33 +143,53 @@ describe('buying a template', () => {
 });
 
 describe('downloading', () => {
-  it('a bought template is downloaded from the server and handed to the viewer', async () => {
+  it('a bought template is handed over under its own file name, from wherever its link points', async () => {
+    // Links that end in no file name with an extension, as object stores and download scripts hand
+    // them out; a path on the app's own server; a link without its scheme.
+    server.serveText('/__objects/8f3a1c9e7d', docxFile(), DOCX_TYPE);
+    server.serveText('/download', docxFile(), DOCX_TYPE);
+    const cases = [
+      ['t1', `${server.origin}/__objects/8f3a1c9e7d`, '物业模板.docx', '物业模板.docx'],
+      ['t2', `${server.origin}/download?id=t2`, '监理/保洁:模板.docx', '监理_保洁_模板.docx'],
+      ['own', DOCX_PATH, '自有服务器.docx', '自有服务器.docx'],
+      ['bare', `//${new URL(server.origin).host}/__objects/8f3a1c9e7d`, '同协议', '同协议.docx'],
+    ];
     const shop = scriptTemplateShop(server, {
-      templates: [template('t1', { owned: true, fileName: '物业模板.docx' })],
+      templates: cases.map(([id], i) => template(id, { owned: true, salesCount: cases.length - i })),
+      downloads: Object.fromEntries(
+        cases.map(([id, fileUrl, fileName]) => [id, { body: { success: true, fileUrl, fileName } }]),
+      ),
     });
     const { page, errors } = await open();
-    await page.waitForSelector(row('t1'));
-    await rowButton(page, 't1').tap();
-    await page.waitForFunction(() => window.__downloads.length === 1);
-    const [handed] = await page.evaluate(() => window.__downloads);
-    assert.equal(handed.name, 'template.docx');
-    const bytes = await page.evaluate(async (href) => {
-      const b = new Uint8Array(await (await fetch(href)).arrayBuffer());
-      return [...b.slice(0, 4)];
-    }, handed.href);
-    assert.deepEqual(bytes, [0x50, 0x4b, 0x03, 0x04]);
-    assert.deepEqual(shop.downloads, ['t1']);
+    await page.waitForSelector(row('bare'));
+    for (const [id, , , name] of cases) {
+      const before = await page.evaluate(() => window.__downloads.length);
+      await rowButton(page, id).tap();
+      await page.waitForFunction((n) => window.__downloads.length === n + 1, before);
+      const handed = await page.evaluate(() => window.__downloads.at(-1));
+      assert.equal(handed.name, name);
+      const bytes = await page.evaluate(async (href) => {
+        const b = new Uint8Array(await (await fetch(href)).arrayBuffer());
+        return [...b.slice(0, 4)];
+      }, handed.href);
+      assert.deepEqual(bytes, [0x50, 0x4b, 0x03, 0x04]);
+    }
+    assert.deepEqual(
+      shop.downloads,
+      cases.map(([id]) => id),
+    );
     // The loading indicator only: a download that opened says nothing more.
     assert.deepEqual(await toasts(page), ['准备下载']);
     assert.deepEqual(errors, []);
   });
 
-  it('the failures: no file, a missing file, a dropped connection', async () => {
+  it('the failures: no file, a link no browser can fetch, a missing file, a dropped connection', async () => {
     server.script('GET', '/api/__gone.docx', { status: 404, body: 'gone' });
     server.script('GET', '/api/__drop.docx', { drop: true });
     scriptTemplateShop(server, {
       templates: [
-        template('nofile', { owned: true, salesCount: 3 }),
+        template('nofile', { owned: true, salesCount: 4 }),
+        template('ftp', { owned: true, salesCount: 3 }),
         template('gone', { owned: true, salesCount: 2 }),
         template('drop', { owned: true, salesCount: 1 }),
       ],
@@ -170,6 +197,7 @@ describe('downloading', () => {
         nofile: {
           body: { success: false, code: 'NO_FILE', errMsg: '文件待上架，请联系客服', needSupport: true },
         },
+        ftp: { body: { success: true, fileUrl: 'ftp://files.example.org/a.docx' } },
         gone: { body: { success: true, fileUrl: `${server.origin}/zhuohengyunce/api/__gone.docx` } },
         drop: { body: { success: true, url: `${server.origin}/zhuohengyunce/api/__drop.docx` } },
       },
@@ -179,6 +207,8 @@ describe('downloading', () => {
     await page.waitForSelector(row('drop'));
     await rowButton(page, 'nofile').tap();
     assert.deepEqual(await dialog(page), ['文件待上架', '文件待上架，请联系客服']);
+    await rowButton(page, 'ftp').tap();
+    assert.deepEqual(await dialog(page), ['下载失败', '下载链接无法使用，请联系客服']);
     await rowButton(page, 'gone').tap();
     assert.deepEqual(await dialog(page), ['下载失败', '下载失败']);
     await rowButton(page, 'drop').tap();
@@ -296,6 +326,40 @@ describe('refusals and free templates', () => {
     assert.equal(await page.locator(`${TOP} .td-head__price`).innerText(), '已购买');
     assert.equal(await page.locator(`${TOP} .app-modal__title`).count(), 0);
     assert.equal(shop.orders.length, 1);
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('leaving while a download hangs', () => {
+  it("the bar's back leaves the detail page; the late reply shows nothing", async () => {
+    let answer;
+    const held = new Promise((resolve) => (answer = resolve));
+    scriptTemplateShop(server, {
+      templates: [template('t1', { owned: true }), template('t2')],
+      downloads: { t1: held },
+    });
+    const { page, errors } = await open();
+    await page.tap(`${row('t1')} .tt-row__title`);
+    await waitForRoute(page, 'pages/tender-template/detail/index');
+    await page.waitForFunction(
+      (top) => document.querySelector(`${top} .td-foot__main`)?.textContent.trim() === '立即下载',
+      TOP,
+    );
+    await page.tap(`${TOP} .td-foot__main`);
+    await page.waitForSelector('.zh-loading', { state: 'visible' });
+    await page.tap(`${TOP} .zh-platform-bar__back`, { timeout: 3000 });
+    await waitForRoute(page, LIST);
+    // The loading went with its page: the list takes taps again.
+    await page.waitForSelector('.zh-loading', { state: 'hidden' });
+    await page.tap(`${row('t2')} .tt-row__star`, { timeout: 3000 });
+    await page.waitForSelector(`${row('t2')} .tt-row__star.is-fav`);
+
+    answer({ body: { success: false, code: 'NO_FILE', errMsg: '文件待上架' } });
+    await server.waitForRequest((r) => r.path === '/api/tender-templates/t1/download');
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('.app-modal__title:visible, .van-dialog:visible').count(), 0);
+    assert.deepEqual(await toasts(page), ['准备下载']);
+    assert.equal(await page.locator('.zh-loading:visible').count(), 0);
     assert.deepEqual(errors, []);
   });
 });

@@ -4,7 +4,9 @@
  */
 
 export type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
+import { watch } from 'vue';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from './uiTypes';
+import { alivePages, topPage, type PageInstance } from './pages';
 
 type Impl = typeof import('./uiVant');
 let impl: Promise<Impl> | null = null;
@@ -14,11 +16,33 @@ function showToast(opts: ToastOptions | string): void {
   void load().then((m) => m.showToast(opts));
 }
 
+// A loading belongs to the page on top when it opened, and ends when that page is left: the page
+// the user goes back to is not blocked by a request of the page that is gone.
+let loadingOwner: PageInstance | null = null;
+let stackWatched = false;
+
+function watchPageStack(): void {
+  if (stackWatched) return;
+  stackWatched = true;
+  watch(
+    alivePages,
+    (alive) => {
+      if (!loadingOwner || alive.includes(loadingOwner)) return;
+      loadingOwner = null;
+      void load().then((m) => m.hideLoading());
+    },
+    { flush: 'sync' },
+  );
+}
+
 function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingOwner = topPage() ?? null;
+  watchPageStack();
   void load().then((m) => m.showLoading(opts));
 }
 
 function hideLoading(): void {
+  loadingOwner = null;
   void load().then((m) => m.hideLoading());
 }
 

@@ -13,6 +13,8 @@ import {
   downloadTenderTemplateFile,
   listDownloadTexts,
   runTemplateDownload,
+  templateFileName,
+  templateFileUrl,
 } from './templateDownload';
 
 const FILE = 'https://files.example.org/t/a.docx';
@@ -87,16 +89,16 @@ describe('fetching a template file', () => {
       { fetched: false },
     ],
     [
-      'a script link is no link',
+      'a script link cannot be used, and says so',
       () =>
         apiMock.downloadTenderTemplate.mockResolvedValue({ success: true, fileUrl: 'javascript:alert(1)' }),
-      { error: '获取下载链接失败', code: 'NO_FILE' },
+      { error: '下载链接无法使用，请联系客服', code: 'BAD_LINK' },
       { fetched: false },
     ],
     [
-      'a file link is no link',
+      'a file link cannot be used, and says so',
       () => apiMock.downloadTenderTemplate.mockResolvedValue({ success: true, url: 'file:///etc/passwd' }),
-      { error: '获取下载链接失败', code: 'NO_FILE' },
+      { error: '下载链接无法使用，请联系客服', code: 'BAD_LINK' },
       { fetched: false },
     ],
     [
@@ -173,6 +175,75 @@ describe('fetching a template file', () => {
   });
 });
 
+describe('the address and the name of a template file', () => {
+  afterEach(() => {
+    appConfig.baseUrl = '';
+  });
+
+  it.each([
+    ['an http(s) address as it is', '', 'http://files.example.org/a', 'http://files.example.org/a'],
+    [
+      "a path on the app's server, against its address",
+      'https://srv.example.com',
+      '/objects/8f3a',
+      'https://srv.example.com/objects/8f3a',
+    ],
+    [
+      'an API path under the API prefix',
+      'https://srv.example.com',
+      '/api/files/t1',
+      'https://srv.example.com/zhuohengyunce/api/files/t1',
+    ],
+    [
+      "a path, with the page's origin as the server's",
+      '',
+      '/download?id=t1',
+      `${location.origin}/download?id=t1`,
+    ],
+    [
+      "no scheme: the server's",
+      'https://srv.example.com',
+      '//cdn.example.com/a.docx',
+      'https://cdn.example.com/a.docx',
+    ],
+    ['a bare name', 'https://srv.example.com', 'a.docx', ''],
+    ['another scheme', '', 'ftp://files.example.org/a.docx', ''],
+    ['a data address', '', 'data:text/plain,x', ''],
+  ])('%s', (_name, base, link, url) => {
+    appConfig.baseUrl = base;
+    expect(templateFileUrl(link)).toBe(url);
+  });
+
+  it.each([
+    ['物业模板.docx', 'https://x.org/objects/8f3a1c9e7d', '物业模板.docx'],
+    ['物业模板', 'https://x.org/files/a.PDF?sig=1', '物业模板.pdf'],
+    ['物业模板', 'https://x.org/download?id=t1', '物业模板.docx'],
+    ['../监理/保洁:模板?.docx', 'https://x.org/d', '.._监理_保洁_模板_.docx'],
+    ['.docx', 'https://x.org/d', 'template.docx'],
+    [`${'长'.repeat(100)}.xlsx`, 'https://x.org/d', `${'长'.repeat(80)}.xlsx`],
+  ])('%s from %s is kept as %s', (fileName, link, kept) => {
+    expect(templateFileName(fileName, link)).toBe(kept);
+  });
+
+  it("the downloaded file is opened under that name, not the link's", async () => {
+    const copy = vi
+      .spyOn(files, 'copyFile')
+      .mockImplementation(async ({ destPath }) => ({ filePath: destPath }));
+    const remove = vi.spyOn(files, 'removeSavedFile').mockResolvedValue(undefined);
+    apiMock.downloadTenderTemplate.mockResolvedValue({
+      success: true,
+      fileUrl: 'https://files.example.org/objects/8f3a1c9e7d',
+      fileName: '物业模板.docx',
+    });
+    const r = await downloadTenderTemplateFile('t1');
+    const kept = `${files.userDataPath()}/物业模板.docx`;
+    expect(copy).toHaveBeenCalledWith({ srcPath: 'blob:temp/1', destPath: kept });
+    expect(openDocument).toHaveBeenCalledWith(expect.objectContaining({ filePath: kept, fileType: 'docx' }));
+    expect(remove).toHaveBeenCalledWith('blob:temp/1');
+    expect(r).toMatchObject({ filePath: kept, fileName: '物业模板.docx' });
+  });
+});
+
 describe("a page's download dialog", () => {
   async function dialogAfter(texts: typeof listDownloadTexts): Promise<[string, string] | null> {
     let busy = false;
@@ -214,6 +285,60 @@ describe("a page's download dialog", () => {
   ] as const)('%s', async (_name, texts, arrange, dialog) => {
     arrange();
     expect(await dialogAfter(texts)).toEqual(dialog);
+  });
+
+  describe('a page left while the download runs shows, opens and copies nothing', () => {
+    let alive: boolean;
+    const leave = () => {
+      alive = false;
+    };
+    it.each([
+      [
+        'left while the server answers "no file"',
+        () =>
+          apiMock.downloadTenderTemplate.mockImplementation(async () => {
+            leave();
+            return { success: true };
+          }),
+      ],
+      [
+        'left while the file downloads',
+        () => {
+          apiMock.downloadTenderTemplate.mockResolvedValue({ success: true, fileUrl: FILE });
+          download.mockImplementation(async () => {
+            leave();
+            return { statusCode: 200, tempFilePath: 'blob:temp/1' };
+          });
+        },
+      ],
+      [
+        'left while a download fails',
+        () => {
+          apiMock.downloadTenderTemplate.mockResolvedValue({ success: true, fileUrl: FILE });
+          download.mockImplementation(async () => {
+            leave();
+            throw { errMsg: 'downloadFile:fail' };
+          });
+        },
+      ],
+    ])('%s', async (_name, arrange) => {
+      alive = true;
+      arrange();
+      const hide = vi.spyOn(ui, 'hideLoading');
+      await runTemplateDownload(
+        't1',
+        { busy: () => false, set: () => undefined, clear: () => undefined },
+        listDownloadTexts,
+        () => alive,
+      );
+      await new Promise((r) => setTimeout(r, 60));
+      expect(appModalState.visible).toBe(false);
+      expect(openDocument).not.toHaveBeenCalled();
+      expect(copied).toEqual([]);
+      expect(toasts).toEqual([]);
+      // Its loading went with the page: hiding it now could close another page's.
+      expect(hide).not.toHaveBeenCalled();
+    });
   });
 
   it('does nothing while the page is busy', async () => {

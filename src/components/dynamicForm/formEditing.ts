@@ -52,26 +52,6 @@ export function rowKeys(fields: readonly unknown[]): string[] {
   return ids.map((id, i) => (id && seen.get(id) === 1 ? `f:${id}` : `i:${i}`));
 }
 
-// ---- typing --------------------------------------------------------------------------------------
-
-/** Input listeners that store the typed text, except while an input method is still composing it. */
-export function typedText(store: (text: string) => void) {
-  let composing = false;
-  const take = (e: Event) => store((e.target as HTMLInputElement | HTMLTextAreaElement).value);
-  return {
-    input: (e: Event) => {
-      if (!composing) take(e);
-    },
-    compositionstart: () => {
-      composing = true;
-    },
-    compositionend: (e: Event) => {
-      composing = false;
-      take(e);
-    },
-  };
-}
-
 // ---- image and file lists ------------------------------------------------------------------------
 
 /** An image or file row's list, its picker appending to the list as it was when opened, and "×". */

@@ -291,6 +291,7 @@ export function createTemplateListPage() {
             },
           },
           listDownloadTexts,
+          () => alive,
         );
         return;
       }

@@ -12,13 +12,14 @@ import { recordCachedAttachment, type AttachmentCacheEntry } from './attachmentC
 import {
   cleanExtension,
   displayName,
+  fileBaseName,
   fileExtensionOf,
   isArchiveAttachment,
   isArchiveExtension,
   isDocumentExtension,
   isPageExtension,
 } from './attachmentNames';
-import { cutUnits, isRecord, toText, trimText } from './text';
+import { isRecord, toText, trimText } from './text';
 
 export * from './attachmentNames';
 export * from './attachmentCache';
@@ -86,23 +87,24 @@ export async function downloadToTemp(url: string, options: { ext?: unknown } = {
   return res.tempFilePath;
 }
 
-/** A copy named after the display name with the extension; the path itself when that fails. */
-export async function copyWithExtension(path: string, name: unknown, ext: string): Promise<string> {
-  const extension = cleanExtension(ext) || 'bin';
-  if (fileExtensionOf(path) === extension) return path;
+/** A copy of a file under `name` in the app's own folder; the path itself when that fails. */
+export async function copyAs(path: string, name: string): Promise<string> {
   const dir = files.userDataPath();
   if (!dir) return path;
-  let base = (displayName(name) || '附件').replace(/[\\/:*?"<>|]/g, '_').replace(/\.[A-Za-z0-9]{2,5}$/, '');
-  base = cutUnits(base, 40).trim() || 'file';
   try {
-    const { filePath } = await files.copyFile({
-      srcPath: path,
-      destPath: `${dir}/${base}_${Date.now()}.${extension}`,
-    });
+    const { filePath } = await files.copyFile({ srcPath: path, destPath: `${dir}/${name}` });
     return filePath || path;
   } catch {
     return path;
   }
+}
+
+/** A copy named after the display name with the extension; the path itself when that fails. */
+export async function copyWithExtension(path: string, name: unknown, ext: string): Promise<string> {
+  const extension = cleanExtension(ext) || 'bin';
+  if (fileExtensionOf(path) === extension) return path;
+  const base = fileBaseName(displayName(name) || '附件', 40) || 'file';
+  return copyAs(path, `${base}_${Date.now()}.${extension}`);
 }
 
 export interface SaveAttachmentInput {

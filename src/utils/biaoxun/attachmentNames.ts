@@ -1,5 +1,5 @@
 /** Names, extensions and kinds of notice attachments. */
-import { isRecord, trimText, type Rec } from './text';
+import { cutUnits, isRecord, trimText, type Rec } from './text';
 
 export const DOCUMENT_EXTENSIONS: readonly string[] = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx'];
 export const ARCHIVE_EXTENSIONS: readonly string[] = ['zip', 'rar', '7z', 'tar', 'gz', 'tgz'];
@@ -29,6 +29,17 @@ export function cleanExtension(ext: unknown): string {
 /** A name as the user sees it: without control characters, trimmed. */
 export function displayName(name: unknown): string {
   return trimText(trimText(name).replace(CONTROL_CHARS, ''));
+}
+
+/**
+ * A name made fit to name a local file, without its extension: no control characters, "_" for
+ * the characters file systems reserve, at most `units` UTF-16 units; "" when nothing is left.
+ */
+export function fileBaseName(name: unknown, units: number): string {
+  const base = displayName(name)
+    .replace(/[\\/:*?"<>|]/g, '_')
+    .replace(TAIL_EXTENSION, '');
+  return cutUnits(base, units).trim();
 }
 
 export function attachmentExtensionOf(rec: unknown): string {

@@ -41,20 +41,21 @@ export function createCompanyDetailPage() {
       return;
     }
     ui.showLoading({ title: '加载中', mask: true });
+    let reply: unknown = null;
     try {
-      const reply: unknown = await api.getLantuoCompanyDetail(id);
-      if (!alive) return;
-      const r = isRecord(reply) ? reply : {};
-      if (r.success === true && isRecord(r.company)) {
-        state.view = applyCompanyDetail(r.company);
-        setNavigationBarTitle({ title: '企业信息' });
-      }
+      reply = await api.getLantuoCompanyDetail(id);
     } catch {
       // shown as "未找到该企业信息"
-    } finally {
-      ui.hideLoading();
-      state.done = true;
     }
+    // A page that is left took its loading with it; its late reply changes nothing.
+    if (!alive) return;
+    ui.hideLoading();
+    const r = isRecord(reply) ? reply : {};
+    if (r.success === true && isRecord(r.company)) {
+      state.view = applyCompanyDetail(r.company);
+      setNavigationBarTitle({ title: '企业信息' });
+    }
+    state.done = true;
   }
 
   function pageList(which: 'morePhones' | 'moreEmails', delta: number): void {

@@ -144,6 +144,7 @@ export function createTemplateDetailPage() {
           },
         },
         detailDownloadTexts,
+        () => alive,
       );
     },
     backToList(): void {

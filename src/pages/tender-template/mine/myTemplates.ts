@@ -50,6 +50,7 @@ export function createMyTemplatesPage() {
   /** `rows` are the rows drawn. */
   const state = reactive({ rows: computed(() => drawn.drawn()), loading: true, downloadingId: '' });
   let loadSeq = 0;
+  let alive = true;
 
   async function loadMyTemplates(): Promise<void> {
     const seq = ++loadSeq;
@@ -84,7 +85,11 @@ export function createMyTemplatesPage() {
           },
         },
         boughtDownloadTexts,
+        () => alive,
       );
+    },
+    unload(): void {
+      alive = false;
     },
     openRow(templateId: string): void {
       if (templateId) navigateTo({ url: templateDetailRoute(templateId) }).catch(() => undefined);
