@@ -10,7 +10,8 @@
  *
  * Socket messages come one frame at a time, and a busy agent side sends many at once: those that
  * arrive before the next frame are merged, scrolled to and read-marked together. One read mark is
- * on its way at a time; marks wanted meanwhile become one, naming the highest id by then.
+ * on its way at a time; marks wanted meanwhile become one, naming the highest id by then, and a
+ * mark the server has taken is not sent again.
  */
 import { beforeNextFrame, ui } from '@/platform';
 import { csApi } from '@/services/csApi';
@@ -56,6 +57,7 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
 
   let marking = false;
   let markWanted = false;
+  // The last mark the server took.
   let marked = { sessionNo: '', id: 0 };
 
   function markRead(): void {
