@@ -6,7 +6,8 @@
  * the same run. Headless Chromium at 4x CPU slow-down; each run is a fresh phone context, the two
  * sizes alternating so that drift hits them alike.
  */
-import { scriptCsBackend, CS_TOKEN } from '../e2e/lib/csBackend.mjs';
+import { scriptCsBackend } from '../e2e/lib/csBackend.mjs';
+import { signedInChatPage } from './lib/csChatPage.mjs';
 
 const GOAL_RATIO = 1.5;
 const THROTTLE = 4;
@@ -74,20 +75,8 @@ async function oneRun(ctx, server, size) {
     user: USER,
     sessions: [{ status: 'active', messages: conversation(size) }],
   });
-  const browser = await ctx.browser();
-  const context = await ctx.newPhoneContext(browser);
+  const { context, page } = await signedInChatPage(ctx, USER, noteFrames);
   try {
-    await context.addInitScript(noteFrames);
-    const page = await context.newPage();
-    await page.addInitScript(
-      ([token, user]) => {
-        if (localStorage.getItem('zhyc_token')) return;
-        localStorage.setItem('privacy_policy_agreed_v1', '1');
-        localStorage.setItem('zhyc_token', JSON.stringify(token));
-        localStorage.setItem('zhyc_user', JSON.stringify(user));
-      },
-      [CS_TOKEN, USER],
-    );
     const loadStart = Date.now();
     await page.goto(`${server.origin}/#/pages/customer-service/index`);
     await page.waitForFunction(

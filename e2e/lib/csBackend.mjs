@@ -20,7 +20,7 @@ const segment = (re, path, i = 1) => decodeURIComponent(re.exec(path)?.[i] ?? ''
 /**
  * Scripts the customer-service routes for `token` (default `CS_TOKEN`). `sessions` are the user's earlier
  * sessions, oldest first: `{ status, closeReason, messages: [{ senderType, content, ... }] }`;
- * `open` adds an open session after them. Returns the live record and the test's commands.
+ * `open` adds an open session after them; `readDelayMs` holds every read mark's answer back. Returns the live record and the test's commands.
  */
 export function scriptCsBackend(
   server,
@@ -33,6 +33,8 @@ export function scriptCsBackend(
     onlineAgents = 1,
     avatarUrl = '',
     orders = [],
+    // How long a read mark takes to be answered.
+    readDelayMs = 0,
     // The time of the seeded messages: a minute apart, ending now (an earlier end for old sessions).
     now = Date.now(),
   } = {},
@@ -172,7 +174,7 @@ export function scriptCsBackend(
 
   route('POST', READ_PATH, (req) => {
     cs.reads.push({ sessionNo: segment(READ_PATH, req.path), lastMessageId: req.body?.lastMessageId });
-    return { body: { success: true } };
+    return { body: { success: true }, delayMs: readDelayMs };
   });
 
   route('POST', CLOSE_PATH, (req) => {
@@ -242,6 +244,15 @@ export function scriptCsBackend(
       const m = message(s, { senderType: 'agent', content, ...fields });
       if (push) cs.push({ type: 'message', message: m, ...frame });
       return m;
+    },
+    /** `n` agent messages stored and pushed back to back, as one burst; returns them. */
+    agentFloods(n, content = (i) => `消息 ${i + 1}`) {
+      const s = openSession();
+      const list = Array.from({ length: n }, (_, i) =>
+        message(s, { senderType: 'agent', content: content(i) }),
+      );
+      for (const m of list) cs.push({ type: 'message', message: m });
+      return list;
     },
     /** The agent recalls a message: marked and announced on the socket. */
     agentRecalls(id) {

@@ -58,6 +58,15 @@ async function longPress(page, id) {
   return page.locator(`${TOP} .cs-menu__item`).allInnerTexts();
 }
 
+/** The agent says `text`, and the user picks "回复" on it; resolves with the agent's message. */
+async function replyToAgent(cs, page, text) {
+  const said = cs.agentSays(text);
+  await page.waitForSelector(row(said.id));
+  await longPress(page, said.id);
+  await page.click(`${TOP} .cs-menu__item[data-key="reply"]`);
+  return said;
+}
+
 async function send(page, text) {
   await page.fill(`${TOP} .cs-input`, text);
   await page.click(`${TOP} .cs-send`);
@@ -86,6 +95,100 @@ describe('customer-service chat: messaging', () => {
     );
     assert.equal(await page.locator(`${row(mine.id)} .cs-quote__jump`).count(), 1);
     assert.match(cs.sends.at(-1).clientMsgId, /^c-\d+-1$/);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a reply that fails to send gives back its text and its quote', async () => {
+    const { cs, page, errors } = await openChat();
+    const asked = await replyToAgent(cs, page, '请问是哪一年的报表？');
+    cs.sendModes.push('fail');
+    await page.fill(`${TOP} .cs-input`, '2023 年的');
+    await page.click(`${TOP} .cs-send`);
+    await toast(page, '服务繁忙，请稍后再试');
+    assert.equal(await page.inputValue(`${TOP} .cs-input`), '2023 年的');
+    assert.equal(await page.locator(`${TOP} .cs-reply__who`).innerText(), '回复 王客服');
+    assert.equal(await page.locator(`${TOP} .cs-reply__text`).innerText(), '请问是哪一年的报表？');
+    await page.click(`${TOP} .cs-send`);
+    await page.waitForSelector(`${TOP} .cs-msg:not([id^="msg-local-"]) .cs-quote`);
+    assert.deepEqual(
+      cs.sends.map((m) => [m.content, m.quoteMessageId]),
+      [
+        ['2023 年的', asked.id],
+        ['2023 年的', asked.id],
+      ],
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  it('a quote keeps its sender on one line and cuts a long text with "…"', async () => {
+    const { cs, page, errors } = await openChat();
+    await replyToAgent(
+      cs,
+      page,
+      '请您提供营业执照副本、法人身份证正反面、近三年经审计的财务报表以及社保缴纳证明，我们核对后给您答复。',
+    );
+    await send(page, '好的');
+    const mine = cs.open().messages.at(-1);
+    const quote = await page.locator(`${row(mine.id)} .cs-quote`).evaluate((el) => {
+      const label = el.querySelector('.cs-quote__label');
+      const text = el.querySelector('.cs-quote__text');
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return {
+        label: label.textContent,
+        lines,
+        cut: text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === 'ellipsis',
+      };
+    });
+    assert.deepEqual(quote, { label: '王客服：', lines: 1, cut: true });
+    assert.deepEqual(errors, []);
+  });
+
+  it('the menu opened with the mouse closes at a press elsewhere and at a scroll of the list', async () => {
+    const { cs, page, errors } = await openChat({
+      open: false,
+      sessions: [
+        {
+          status: 'active',
+          messages: Array.from({ length: 30 }, (_, i) => ({ content: `第 ${i + 1} 条消息` })),
+        },
+      ],
+    });
+    const target = cs.open().messages.at(-2);
+    await page.waitForSelector(row(target.id));
+    await longPress(page, target.id);
+    await page.click(`${TOP} .cs-note`);
+    await page.waitForSelector(`${TOP} .cs-menu--visible`, { state: 'detached' });
+    await longPress(page, target.id);
+    await page.mouse.wheel(0, -400);
+    await page.waitForSelector(`${TOP} .cs-menu--visible`, { state: 'detached' });
+    // A press on the menu is the menu's own.
+    await page.locator(row(target.id)).scrollIntoViewIfNeeded();
+    await longPress(page, target.id);
+    await page.click(`${TOP} .cs-menu__item[data-key="reply"]`);
+    assert.equal(await page.locator(`${TOP} .cs-reply__text`).innerText(), target.content);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a long press on a picture opens the menu and no preview; a click opens the preview', async () => {
+    const { cs, page, errors } = await openChat();
+    server.serveText('/__cs-pic/home.png', picture('home.png').buffer, 'image/png');
+    const imageUrl = `${server.origin}/__cs-pic/home.png`;
+    const pic = cs.agentSays('[图片]', {
+      fields: { contentType: 'image', payload: { kind: 'image', imageUrl } },
+    });
+    await page.waitForSelector(`${row(pic.id)} img.cs-bubble--image`);
+    const preview = '.van-image-preview:visible';
+    // A click opens the preview (and loads the viewer), which its close button closes.
+    await page.click(`${row(pic.id)} img.cs-bubble--image`);
+    await page.waitForSelector(preview);
+    await page.click('.van-image-preview__close-icon');
+    await page.waitForSelector(preview, { state: 'detached' });
+    assert.deepEqual(await longPress(page, pic.id), ['回复', '复制']);
+    await page.click(`${TOP} .cs-menu__item[data-key="reply"]`);
+    await page.waitForSelector(`${TOP} .cs-reply`);
+    assert.equal(await page.locator(preview).count(), 0);
     assert.deepEqual(errors, []);
   });
 
@@ -149,10 +252,7 @@ describe('customer-service chat: messaging', () => {
 
   it('shows the agent\'s recall as "对方撤回了一条消息", and a quote of it as "该消息已被撤回"', async () => {
     const { cs, page, errors } = await openChat();
-    const said = cs.agentSays('报价是 3000 元');
-    await page.waitForSelector(row(said.id));
-    await longPress(page, said.id);
-    await page.click(`${TOP} .cs-menu__item[data-key="reply"]`);
+    const said = await replyToAgent(cs, page, '报价是 3000 元');
     await send(page, '这个价格含税吗');
     const mine = cs.open().messages.at(-1);
     cs.agentRecalls(said.id);

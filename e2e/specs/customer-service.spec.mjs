@@ -175,6 +175,58 @@ describe('customer-service chat: sessions', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a burst on the socket is listed whole and read-marked with its highest id, and the page takes a tap', async () => {
+    // Read marks answer slowly, as a busy server's do.
+    const { cs, page, errors } = await openChat({ open: true, readDelayMs: 2000 });
+    await server.waitForSocket((s) => s.path === '/ws/cs');
+    const burst = cs.agentFloods(2000);
+    const last = burst.at(-1).id;
+    await page.waitForSelector(`${TOP} [id="msg-${last}"]`, { state: 'attached' });
+    await server.waitForRequest((r) => r.path.endsWith('/read') && r.body?.lastMessageId === last, 10000);
+    await page.tap(`${TOP} .cs-plus`);
+    await page.waitForSelector(`${TOP} .cs-panel`);
+    assert.deepEqual(
+      await rowsOnScreen(page),
+      burst.map((m) => String(m.id)),
+    );
+    // One mark for the part of the burst in the first frame at most, then one naming the last.
+    assert.ok(cs.reads.length <= 2, `${cs.reads.length} read marks`);
+    assert.equal(cs.lastRead(), last);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a poll written before the agent closed the session and answered after it leaves the chat closed', async () => {
+    const { cs, page, errors } = await openChat({ open: true });
+    await server.waitForSocket((s) => s.path === '/ws/cs');
+    const { sessionNo } = cs.open();
+    let release;
+    const held = new Promise((r) => (release = r));
+    server.script(
+      'GET',
+      /^\/api\/cs\/sessions\/[^/]+\/messages$/,
+      async () => {
+        await held;
+        return { body: { success: true, messages: [], session: { sessionNo, status: 'active' } } };
+      },
+      { once: true },
+    );
+    const asked = server.requests.length;
+    await server.waitForRequest((r) => isPoll(r) && server.requests.indexOf(r) >= asked, 5000);
+    cs.agentCloses();
+    await page.waitForSelector(`${TOP} .cs-head__ended`);
+    const answered = page.waitForEvent('requestfinished', (r) =>
+      /\/api\/cs\/sessions\/[^/]+\/messages/.test(r.url()),
+    );
+    release();
+    await answered;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await page.locator(`${TOP} .cs-head__ended`).count(), 1);
+    assert.equal(await page.locator(`${TOP} .cs-head__end`).count(), 0);
+    assert.equal(await page.locator(`${TOP} .cs-input`).count(), 0);
+    assert.equal(await page.locator(`${TOP} .cs-closed__btn`).innerText(), '重新咨询');
+    assert.deepEqual(errors, []);
+  });
+
   it('hiding the page stops polling and the socket; showing it again starts both', async () => {
     const { cs, page } = await openChat({ open: true });
     await server.waitForSocket((s) => s.path === '/ws/cs');

@@ -7,6 +7,19 @@ export function afterPaint(fn: () => void): void {
   else later();
 }
 
+/**
+ * Runs `fn` once, before the next frame is drawn (after a frame's time where there are no frames);
+ * returns the function that cancels it.
+ */
+export function beforeNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+  const timer = setTimeout(fn, 16);
+  return () => clearTimeout(timer);
+}
+
 const painted = ref(false);
 let watching = false;
 

@@ -2,7 +2,7 @@
 export * from './result';
 export * from './pages';
 export * from './lifecycle';
-export { afterPaint, firstFramePainted } from './frame';
+export { afterPaint, beforeNextFrame, firstFramePainted } from './frame';
 export {
   storage,
   readStorage,

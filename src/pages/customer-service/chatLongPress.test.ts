@@ -107,6 +107,31 @@ describe('long press', () => {
     expect([openMenu.mock.calls.length, prevent.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('the tap that ends a long press is none: its touch end makes no click, its click does nothing', async () => {
+    const { page, own } = await openChat();
+    const lp = page.longPress;
+    const end = () => {
+      const ev = { preventDefault: vi.fn(), cancelable: true };
+      lp.onBubbleEnd(ev);
+      return ev.preventDefault.mock.calls.length > 0;
+    };
+    // A short tap.
+    lp.onBubbleTouchStart(own, { touches: [{ clientX: 0, clientY: 0 }] });
+    await vi.advanceTimersByTimeAsync(300);
+    expect([end(), lp.takeTap()]).toEqual([false, true]);
+    // A long press, by touch and by mouse.
+    lp.onBubbleTouchStart(own, { touches: [{ clientX: 0, clientY: 0 }] });
+    await vi.advanceTimersByTimeAsync(480);
+    expect([end(), lp.takeTap()]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(800);
+    lp.onBubbleMouseDown(own, { clientX: 0, clientY: 0 });
+    await vi.advanceTimersByTimeAsync(480);
+    expect([end(), lp.takeTap()]).toEqual([true, false]);
+    // The next press on a row without a menu is a tap again.
+    lp.onBubbleMouseDown({ ...own, rawId: 0, status: 'sending' }, { clientX: 0, clientY: 0 });
+    expect([end(), lp.takeTap()]).toEqual([false, true]);
+  });
+
   it('keeps the list from hiding the keyboard until 180 ms after the press ends', async () => {
     const { page, own } = await openChat();
     page.state.inputFocused = true;
@@ -149,7 +174,7 @@ describe('long press', () => {
     const { page, openMenu, own } = await openChat();
     page.state.keyboardHeight = 300;
     page.longPress.openActionMenuFor(own);
-    page.onPageTouchStart();
+    page.onPagePress();
     page.state.keyboardHeight = 0;
     await settle(50);
     expect(openMenu).not.toHaveBeenCalled();

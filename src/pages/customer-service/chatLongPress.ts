@@ -57,6 +57,8 @@ export function createChatLongPress(ctx: ChatContext) {
   let pendingTimer: ReturnType<typeof setTimeout> | null = null;
   /** From a press's start until 180 ms after it ends; the list's scroll handler reads it. */
   const press = { active: false };
+  // The last press lasted long enough to ask for the menu: its tap is no tap.
+  let pressFired = false;
 
   function canRecallMessage(row: CsChatItem): boolean {
     return (
@@ -75,6 +77,7 @@ export function createChatLongPress(ctx: ChatContext) {
   }
 
   function startLongPress(row: CsChatItem, x: number, y: number): void {
+    pressFired = false;
     if (!canOpenActionMenu(row)) return;
     clearPressTimer();
     if (releaseTimer !== null) clearTimeout(releaseTimer);
@@ -84,6 +87,7 @@ export function createChatLongPress(ctx: ChatContext) {
     startY = y;
     pressTimer = setTimeout(() => {
       pressTimer = null;
+      pressFired = true;
       openActionMenuFor(row);
     }, LONG_PRESS_MS);
   }
@@ -157,6 +161,22 @@ export function createChatLongPress(ctx: ChatContext) {
     startLongPress(row, ev.clientX, ev.clientY);
   }
 
+  /**
+   * The end of a press on a bubble. After a long press the touch end's default is prevented: the
+   * browser then makes no mouse events and no click of it.
+   */
+  function onBubbleEnd(ev?: Cancellable): void {
+    if (pressFired && ev) prevent(ev);
+    endPress();
+  }
+
+  /** Whether a click on a bubble is a tap of its own: not when it ends a long press. */
+  function takeTap(): boolean {
+    const tap = !pressFired;
+    pressFired = false;
+    return tap;
+  }
+
   function onContextMenu(ev: Cancellable): void {
     prevent(ev);
   }
@@ -179,7 +199,8 @@ export function createChatLongPress(ctx: ChatContext) {
     cancelPendingActionMenu,
     onBubbleTouchStart,
     onBubbleMove,
-    onBubbleEnd: endPress,
+    onBubbleEnd,
+    takeTap,
     onBubbleMouseDown,
     onContextMenu,
     dispose,

@@ -45,7 +45,8 @@ export function createChatPage(screen?: Partial<ChatScreen>) {
     sending.hideKeyboard();
   }
 
-  function onPageTouchStart(): void {
+  /** A touch or mouse press anywhere on the page (the menu keeps its own). */
+  function onPagePress(): void {
     longPress.cancelPendingActionMenu();
     closeMenu();
   }
@@ -166,7 +167,7 @@ export function createChatPage(screen?: Partial<ChatScreen>) {
     sessions,
     keyboard,
     dismissKeyboard,
-    onPageTouchStart,
+    onPagePress,
     onListTouchStart,
     onListTouchMove,
     onListTouchEnd,

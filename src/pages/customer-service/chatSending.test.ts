@@ -129,6 +129,25 @@ describe('text', () => {
     },
   );
 
+  it.each([
+    ['comes back with the text', () => undefined, 101],
+    [
+      'stays away when the quoted message was recalled meanwhile',
+      (p: any) => p.recall.handleRemoteRecall({ sessionNo: 'S2', messageId: 101, senderType: 'agent' }),
+      null,
+    ],
+  ])('the quote of a failed send %s', async (_name, meanwhile, quoted) => {
+    let fail!: (e: unknown) => void;
+    const { page } = await openChat({ sendMessage: () => new Promise((_r, j) => (fail = j)) });
+    page.sending.startReply(page.state.currentItems[0]!);
+    const sent = page.sending.sendTextMessage('这个怎么办');
+    expect(page.state.replyTarget).toBeNull();
+    meanwhile(page);
+    fail(new Error('x'));
+    await sent;
+    expect([page.state.draftText, page.state.replyTarget?.messageId ?? null]).toEqual(['这个怎么办', quoted]);
+  });
+
   it('a failed send leaves what was typed meanwhile', async () => {
     let fail!: (e: unknown) => void;
     const { page } = await openChat({ sendMessage: () => new Promise((_r, j) => (fail = j)) });

@@ -22,7 +22,7 @@ import {
 import { storedText } from '@/utils/biaoxun/text';
 import { errorMessage } from '@/utils/failure';
 import type { ChatScroll } from './chatScroll';
-import { isClosed, type ChatContext, type ReplyTarget } from './chatState';
+import { isClosed, takeSessionStatus, type ChatContext, type ReplyTarget } from './chatState';
 
 export function createChatSending(ctx: ChatContext, scroll: ChatScroll) {
   const { state, plain } = ctx;
@@ -120,15 +120,24 @@ export function createChatSending(ctx: ChatContext, scroll: ChatScroll) {
       );
       if (sessionNo === state.currentSessionNo) {
         const session = sessionOf(reply.session);
-        if (session) state.sessionStatus = session.status;
+        if (session) takeSessionStatus(state, session.status);
       }
       // A reply that stored nothing is a failed send.
       if (!settleSentRow(localId, reply.message)) throw new Error('');
       scroll.scrollToBottom();
     } catch (e) {
       markFailed(localId);
-      // The failed row offers no copy or retry: the text goes back into an empty composer.
-      if (!state.draftText) state.draftText = text;
+      // The failed row offers no copy or retry: the text goes back into an empty composer, with
+      // its quote while the quoted message is still there to answer.
+      if (!state.draftText) {
+        state.draftText = text;
+        const quoteStands =
+          target &&
+          !state.replyTarget &&
+          sessionNo === state.currentSessionNo &&
+          !ctx.recalls.has(target.messageId);
+        if (quoteStands) state.replyTarget = target;
+      }
       ctx.toast(errorMessage(e) || '发送失败，请重试');
     } finally {
       state.sending = false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { ui } from '@/platform';
 import { CS_RECALL_NOTICES_KEY } from '@/services-catalog/cs/csProfile';
 import { chatPageForTest, csMessage as m, rowIds, scriptCsApi, scriptSocket } from './chatTesting';
@@ -15,6 +16,12 @@ afterEach(() => {
 /** Lets pending replies and the timers due by then run. */
 async function settle(ms = 1) {
   for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** The next frame: the socket's messages of the one before are merged. */
+async function nextFrame() {
+  vi.advanceTimersToNextFrame();
+  await settle();
 }
 
 const OPEN = { sessionNo: 'S2', status: 'active' };
@@ -114,6 +121,7 @@ describe('merging the load, the poll and the socket', () => {
     // No poll yet: the ticks come after the socket's deliveries.
     sock.last()!.open();
     sock.last()!.frame({ type: 'message', message: server[4] });
+    await nextFrame();
     await page.sending.sendTextMessage('好的');
     expect(rowIds(page)).toEqual([101, 102, 105, 106]);
     expect(api.of('markRead').at(-1)).toEqual(['S2', 105]);
@@ -182,7 +190,58 @@ describe('merging the load, the poll and the socket', () => {
     const { page, sock } = await openChat();
     sock.last()!.frame({ type: 'message', message: m(120, { sessionNo: 'S2' }) });
     sock.last()!.frame({ type: 'message', message: m(121) });
+    await nextFrame();
     expect(rowIds(page)).toEqual([120, 121]);
+  });
+
+  it('a burst on the socket is merged, scrolled to and read-marked once, the mark naming its highest id', async () => {
+    const { api, page, sock } = await openChat({ ensureSession: ensureWith([m(101)]) });
+    const ids = Array.from({ length: 2000 }, (_, i) => 102 + i);
+    const lists: unknown[] = [];
+    const stopWatch = watch(
+      () => page.state.currentItems,
+      (rows) => lists.push(rows),
+      { flush: 'sync' },
+    );
+    const anchor = page.state.bottomAnchorId;
+    for (const id of ids) sock.last()!.frame({ type: 'message', message: m(id) });
+    // A frame already listed adds nothing.
+    sock.last()!.frame({ type: 'message', message: m(101) });
+    expect(rowIds(page)).toEqual([101]);
+    await nextFrame();
+    stopWatch();
+    expect(rowIds(page)).toEqual([101, ...ids]);
+    expect(lists).toHaveLength(1);
+    expect(api.of('markRead')).toEqual([
+      ['S2', 101],
+      ['S2', 2101],
+    ]);
+    expect(page.state.bottomAnchorId).toBe(`cs-bottom-${Number(anchor.slice(10)) + 1}`);
+  });
+
+  it('one read mark is on its way at a time; those wanted meanwhile become one naming the highest id', async () => {
+    const answers: Array<() => void> = [];
+    const { api, sock } = await openChat({
+      ensureSession: ensureWith([m(101)]),
+      markRead: () => new Promise<void>((r) => answers.push(r)),
+    });
+    for (const id of [102, 103, 104]) {
+      sock.last()!.frame({ type: 'message', message: m(id) });
+      await nextFrame();
+    }
+    expect(api.of('markRead')).toEqual([['S2', 101]]);
+    answers.shift()!();
+    await settle();
+    expect(api.of('markRead')).toEqual([
+      ['S2', 101],
+      ['S2', 104],
+    ]);
+    answers.shift()!();
+    await settle();
+    // A poll that lists nothing new marks nothing again.
+    api.reply('listMessages', { messages: [m(104)] });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.of('markRead')).toHaveLength(2);
   });
 });
 
@@ -231,6 +290,44 @@ describe('the session ends', () => {
     expect(page.displayItems.value.map((r) => r.id)).toEqual(['140']);
     expect(page.state.draftText).toBe('还有一个问题');
     expect(sock.live()).toHaveLength(1);
+  });
+
+  describe('a reply written before the close that arrives after it', () => {
+    const ACTIVE = { sessionNo: 'S2', status: 'active' };
+    const closes = {
+      'the agent, over the socket': async (_p: any, sock: ReturnType<typeof scriptSocket>) =>
+        sock.last()!.frame({ type: 'session', session: { sessionNo: 'S2', status: 'closed' } }),
+      'the user': async (p: any) => {
+        vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+        await p.sessions.confirmEndSession();
+      },
+    };
+    it.each([
+      ['a poll', 'the agent, over the socket'],
+      ['a poll', 'the user'],
+      ['a send', 'the agent, over the socket'],
+      ['a send', 'the user'],
+    ] as const)('%s closed by %s: the chat stays closed', async (source, by) => {
+      let answer!: (v: unknown) => void;
+      const held = () => new Promise((r) => (answer = r));
+      const { page, sock } = await openChat({
+        listMessages: source === 'a poll' ? held : { messages: [] },
+        sendMessage: source === 'a send' ? held : { success: true },
+        closeSession: { success: true, session: { sessionNo: 'S2', status: 'closed' } },
+      });
+      if (source === 'a poll') await vi.advanceTimersByTimeAsync(3000);
+      const sent = source === 'a send' ? page.sending.sendTextMessage('还在吗') : null;
+      await closes[by](page, sock);
+      expect(page.isClosed.value).toBe(true);
+      answer({ success: true, session: ACTIVE, messages: [], message: m(150, { senderType: 'user' }) });
+      await sent;
+      await settle();
+      expect(page.isClosed.value).toBe(true);
+      expect([page.sessions.pollRunning(), page.sessions.socketRunning()]).toEqual([false, false]);
+      // Only "重新咨询" opens a session again.
+      await page.sessions.restartConsultation();
+      expect(page.isClosed.value).toBe(false);
+    });
   });
 
   it.each([

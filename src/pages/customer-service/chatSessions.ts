@@ -7,10 +7,15 @@
  * so a message the socket missed while it reconnected is still polled after a higher one arrived by
  * socket or as a send reply; `lastMessageId`, the highest id listed from any source, is what the
  * read mark names.
+ *
+ * Socket messages come one frame at a time, and a busy agent side sends many at once: those that
+ * arrive before the next frame are merged, scrolled to and read-marked together. One read mark is
+ * on its way at a time; marks wanted meanwhile become one, naming the highest id by then, and a
+ * mark the server has taken is not sent again.
  */
-import { ui } from '@/platform';
+import { beforeNextFrame, ui } from '@/platform';
 import { csApi } from '@/services/csApi';
-import { appendMessages, applyRecallNotices, hasRowId } from '@/services-catalog/cs/chatRows';
+import { appendMessages, applyRecallNotices } from '@/services-catalog/cs/chatRows';
 import {
   HISTORY_LIMIT,
   POLL_INTERVAL_MS,
@@ -30,7 +35,7 @@ import { storedNumber, storedText, type Rec } from '@/utils/biaoxun/text';
 import { errorMessage } from '@/utils/failure';
 import type { ChatRecall } from './chatRecall';
 import type { ChatScroll } from './chatScroll';
-import { isClosed, type ChatContext } from './chatState';
+import { isClosed, takeSessionStatus, type ChatContext } from './chatState';
 
 export interface SessionsDeps {
   scroll: ChatScroll;
@@ -50,10 +55,33 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
   /** Polling and the socket run only while the page is shown. */
   const mayRun = () => !plain.hidden && !plain.unloaded;
 
+  let marking = false;
+  let markWanted = false;
+  // The last mark the server took.
+  let marked = { sessionNo: '', id: 0 };
+
   function markRead(): void {
     const sessionNo = state.currentSessionNo;
-    if (!sessionNo || !(plain.lastMessageId > 0)) return;
-    csApi.markRead(sessionNo, plain.lastMessageId).catch(() => undefined);
+    const id = plain.lastMessageId;
+    if (!sessionNo || !(id > 0)) return;
+    if (marking) {
+      markWanted = true;
+      return;
+    }
+    if (marked.sessionNo === sessionNo && marked.id === id) return;
+    marking = true;
+    csApi
+      .markRead(sessionNo, id)
+      .then(
+        () => (marked = { sessionNo, id }),
+        () => undefined,
+      )
+      .finally(() => {
+        marking = false;
+        if (!markWanted) return;
+        markWanted = false;
+        markRead();
+      });
   }
 
   function withRecallNotices(sessionNo: string, rows: CsChatItem[]): CsChatItem[] {
@@ -199,7 +227,7 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
       // A restart during the request opened another session: this reply is not its.
       if (sessionNo !== state.currentSessionNo) return;
       const session = sessionOf(reply.session);
-      if (session) state.sessionStatus = session.status;
+      if (session) takeSessionStatus(state, session.status);
       const messages = listOf(reply.messages);
       if (messages.length) {
         mergeMessages(messages, 'append', true);
@@ -222,15 +250,30 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
 
   // ---- socket ----
 
+  // The socket's messages waiting for the next frame, and the session they came in.
+  let burst: { sessionNo: string; messages: Rec[] } = { sessionNo: '', messages: [] };
+  let cancelBurst: (() => void) | null = null;
+
   function onSocketMessage(message: Rec, frame: Rec): void {
     const sessionNo = state.currentSessionNo;
     if (!sessionNo) return;
     // A frame that names another session is none of this one's.
     const named = storedText(message.sessionNo) || storedText(frame.sessionNo);
     if (named && named !== sessionNo) return;
-    const rows = toChatRows([message], sessionNo);
-    if (!rows.length || hasRowId(state.currentItems, rows[0]!.id)) return;
-    mergeMessages([message]);
+    if (burst.sessionNo !== sessionNo) flushSocketMessages();
+    burst.sessionNo = sessionNo;
+    burst.messages.push(message);
+    cancelBurst ??= beforeNextFrame(flushSocketMessages);
+  }
+
+  /** Merges the waiting socket messages, when their session is still the open one. */
+  function flushSocketMessages(): void {
+    cancelBurst?.();
+    cancelBurst = null;
+    const { sessionNo, messages } = burst;
+    burst = { sessionNo: '', messages: [] };
+    if (!messages.length || sessionNo !== state.currentSessionNo) return;
+    if (!mergeMessages(messages).length) return;
     markRead();
     scroll.scrollToBottom(true);
   }
@@ -238,8 +281,10 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
   function onSocketSession(raw: Rec): void {
     const session = sessionOf(raw);
     if (!session || !state.currentSessionNo || session.sessionNo !== state.currentSessionNo) return;
+    // What came before the frame is listed before it acts.
+    flushSocketMessages();
     const wasClosed = isClosed(state);
-    state.sessionStatus = session.status;
+    takeSessionStatus(state, session.status);
     if (session.status !== 'closed') return;
     stopPolling();
     stopChatSocket();
@@ -252,7 +297,10 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
     stopSocket = connectCsSocket({
       onMessage: onSocketMessage,
       onSession: onSocketSession,
-      onRecall: (frame) => recall.handleRemoteRecall(frame),
+      onRecall: (frame) => {
+        flushSocketMessages();
+        recall.handleRemoteRecall(frame);
+      },
     });
   }
 
@@ -260,6 +308,8 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
     const stop = stopSocket;
     stopSocket = null;
     stop?.();
+    // What the socket brought before it stopped is still listed.
+    if (!plain.unloaded) flushSocketMessages();
   }
 
   /** Polling and the socket, while the page is shown (at load and at restart). */
@@ -338,6 +388,8 @@ export function createChatSessions(ctx: ChatContext, { scroll, recall, resetComp
   function dispose(): void {
     stopPolling();
     stopChatSocket();
+    cancelBurst?.();
+    cancelBurst = null;
   }
 
   return {

@@ -144,6 +144,16 @@ export function isClosed(state: ChatState): boolean {
   return state.sessionStatus === 'closed';
 }
 
+/**
+ * Takes the open session's status from a reply or a frame. A closed session stays closed: a poll
+ * or send reply the server wrote before the close may still arrive and call it open, and only a
+ * new session ("重新咨询") opens the chat again.
+ */
+export function takeSessionStatus(state: ChatState, status: string): void {
+  if (isClosed(state) && status !== 'closed') return;
+  state.sessionStatus = status;
+}
+
 export function chatDerived(state: ChatState) {
   const closed = computed(() => isClosed(state));
   return {

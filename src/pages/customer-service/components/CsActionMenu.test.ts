@@ -69,6 +69,20 @@ describe('CsActionMenu', () => {
     w.unmount();
   });
 
+  it('a scroll of the list closes it once the bubble has moved, not before', async () => {
+    const { w, menu } = mountMenu({ left: 200, top: 300, width: 150, height: 40 });
+    menu.value!.open(row!, true);
+    await nextTick();
+    await nextTick();
+    menu.value!.onListScroll();
+    expect(menu.value!.visible).toBe(true);
+    w.find('.bubble').element.getBoundingClientRect = () =>
+      ({ left: 200, top: 260, width: 150, height: 40, right: 350, bottom: 300 }) as DOMRect;
+    menu.value!.onListScroll();
+    expect(menu.value!.visible).toBe(false);
+    w.unmount();
+  });
+
   it('moves 420 ms after a keyboard change while shown', async () => {
     vi.useFakeTimers();
     const anchor = { left: 200, top: 300, width: 150, height: 40 };
