@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import {
   MAX_ELEMENT_DEPTH,
   TABLE_SCROLL_CLASS,
@@ -122,6 +123,30 @@ describe('sanitizeRichText: attributes', () => {
       { title: '原文', href: 'https://a.cn/x' },
     ]);
   });
+  it('writes a style it cuts once per element form: repeats become copies that keep content and links', () => {
+    const style = 'color:red;tab-stops:1pt';
+    const write = vi.spyOn(Element.prototype, 'setAttribute');
+    const out = render(
+      `<p style="${style}">甲<b>乙</b></p><p style="${style}" class="x">丙</p><p style="${style}" title="t">丁</p>` +
+        `<a style="${style}" title="a" href="https://a.cn/1">一</a><a style="${style}" title="a" href="https://a.cn/2">二</a>` +
+        `<p style="${style}"><span style="${style}">戊</span></p><img style="${style}" src="https://a.cn/i.png"><img style="${style}" src="https://a.cn/i.png">`,
+    );
+    const styleWrites = write.mock.calls.filter(([name]) => name === 'style').length;
+    write.mockRestore();
+    const img =
+      '<img style="color:red" src="https://a.cn/i.png" loading="lazy" decoding="async" referrerpolicy="no-referrer">';
+    expect(out.html).toBe(
+      '<p style="color:red">甲<b>乙</b></p><p style="color:red">丙</p><p style="color:red" title="t">丁</p>' +
+        '<a style="color:red" title="a">一</a><a style="color:red" title="a">二</a>' +
+        `<p style="color:red"><span style="color:red">戊</span></p>${img}${img}`,
+    );
+    expect(out.links).toEqual([
+      { title: 'a', href: 'https://a.cn/1' },
+      { title: 'a', href: 'https://a.cn/2' },
+    ]);
+    // p, p with a title, a, span, img: one write each.
+    expect(styleWrites).toBe(5);
+  });
 });
 
 describe('filterInlineStyle', () => {
@@ -153,6 +178,53 @@ describe('filterInlineStyle', () => {
   ])('%s', (_, style, want) => {
     expect(filterInlineStyle(style)).toBe(want);
     expect(filterInlineStyle(want)).toBe(want);
+  });
+
+  it('decides each declaration on its own, by its trimmed lower-case name and its value', () => {
+    const declaration = fc
+      .tuple(
+        fc.constantFrom('', ' ', '\t', '\n', '\u000b', '\u00a0', '\u3000', ' \f'),
+        fc.constantFrom(
+          'color',
+          'COLOR',
+          'Font-Size',
+          'mso-x',
+          '-MS-y',
+          'position',
+          'tab-stops',
+          '--x',
+          '-1a',
+          'col or',
+          'K\u212aey',
+          '',
+        ),
+        fc.constantFrom('', ' ', '\r', '\u2028', '\ufeff'),
+        fc.constantFrom(
+          '',
+          ':',
+          ':red',
+          ': 1px solid',
+          ':url(x)',
+          ':rgb(1,2,3)',
+          ':a:b',
+          ':/**/',
+          ':JaVaScRiPt:x',
+          ':ImAgE (x)',
+          '\\',
+        ),
+      )
+      .map(([before, name, after, value]) => ({
+        text: before + name + after + value,
+        plain: name.trim().toLowerCase() + value,
+      }));
+    fc.assert(
+      fc.property(fc.array(declaration, { maxLength: 12 }), (decls) => {
+        const keep = (d: string) => d === '' || filterInlineStyle(d) === d;
+        for (const d of decls) expect(keep(d.text)).toBe(!d.text.includes(':') || keep(d.plain));
+        const style = decls.map((d) => d.text).join(';');
+        expect(filterInlineStyle(style)).toBe(style.split(';').filter(keep).join(';'));
+      }),
+    );
   });
 });
 

@@ -238,48 +238,81 @@ const UNSAFE_CSS_VALUE =
   /url\s*\(|image-set|image\s*\(|element\s*\(|cross-fade|paint\s*\(|src\s*\(|expression|javascript:|vbscript:|[\\@<>]|\/\*/i;
 const CSS_NAME = /^-?[a-z][a-z0-9-]*$/;
 
-/** A style whose every declaration has an allowed name (the values still to be looked at). */
-const ALL_ALLOWED = (() => {
-  const names = [...CSS_PROPERTIES, ...INERT_CSS].sort((a, b) => b.length - a.length).join('|');
-  const declaration = `(?:[\\t\\n\\f\\r ]*(?:${names}|mso-[a-z0-9-]*|-ms-[a-z0-9-]*)[\\t\\n\\f\\r ]*:[^;]*|[^;:]*)`;
-  return new RegExp(`^${declaration}(?:;${declaration})*$`, 'i');
-})();
+/**
+ * Whatever UNSAFE_CSS_VALUE finds, this finds too (and more, "(" of any function): a cheap first
+ * look whether a style has values to look at.
+ */
+const MAY_BE_UNSAFE = /[\\@<>(]|\/\*|image-set|cross-fade|expression|script:/i;
+
+const isCssBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+const isLowerLetter = (c: number) => c >= 0x61 && c <= 0x7a;
 
 /**
- * Whether a declaration ("name: value") may stay. Text without a colon is no declaration at all
- * (a browser skips it) and stays as well; `checkValues` is false when the whole style has nothing
- * a value could be refused for.
+ * The name of the declaration from `from` to its colon, trimmed and in lower case, when it is a
+ * CSS name; else null. Word's long styles have a few dozen declarations each, so the usual case
+ * (ASCII letters, digits and "-" between blanks) is read without the slice, trim and lower-casing
+ * of the rest.
  */
-function keepDeclaration(decl: string, checkValues: boolean): boolean {
-  const colon = decl.indexOf(':');
-  if (colon < 0) return true;
-  const name = decl.slice(0, colon).trim().toLowerCase();
-  if (!CSS_NAME.test(name) || !(CSS_PROPERTIES.has(name) || isInertCss(name))) return false;
-  return !checkValues || !UNSAFE_CSS_VALUE.test(decl.slice(colon + 1));
+function declarationName(style: string, from: number, colon: number): string | null {
+  let a = from;
+  let b = colon;
+  while (a < b && isCssBlank(style.charCodeAt(a))) a++;
+  while (b > a && isCssBlank(style.charCodeAt(b - 1))) b--;
+  let upper = false;
+  for (let i = a; i < b; i++) {
+    const c = style.charCodeAt(i);
+    if (c >= 0x41 && c <= 0x5a) upper = true;
+    else if (!(isLowerLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d)) {
+      const name = style.slice(from, colon).trim().toLowerCase();
+      return CSS_NAME.test(name) ? name : null;
+    }
+  }
+  const start = style.charCodeAt(a) === 0x2d ? a + 1 : a;
+  if (start >= b || !isLowerLetter(style.charCodeAt(start) | 0x20)) return null;
+  const name = style.slice(a, b);
+  return upper ? name.toLowerCase() : name;
 }
 
 /**
  * An inline style cut down to the allowed properties with plain values. Declarations are split
  * at every ";" and those that stay are kept as written, so a style with nothing to drop comes
- * back unchanged (and filtering the result again changes nothing). A browser starts a
- * declaration only after a ";", so it reads only names that were checked here.
+ * back unchanged (and filtering the result again changes nothing). Text without a colon is no
+ * declaration at all (a browser skips it) and stays as well. A browser starts a declaration only
+ * after a ";", so it reads only names that were checked here.
  */
 export function filterInlineStyle(style: string): string {
   if (!style) return '';
-  const checkValues = UNSAFE_CSS_VALUE.test(style);
-  if (!checkValues && ALL_ALLOWED.test(style)) return style;
+  const checkValues = MAY_BE_UNSAFE.test(style);
   let out = '';
+  let kept = 0;
   let dropped = false;
-  let first = true;
+  // The next colon, looked up again only once passed: one search over the style in all.
+  let colon = -1;
   for (let from = 0; ;) {
-    const semi = style.indexOf(';', from);
-    const decl = semi < 0 ? style.slice(from) : style.slice(from, semi);
-    if (keepDeclaration(decl, checkValues)) {
-      out += first ? decl : `;${decl}`;
-      first = false;
-    } else dropped = true;
-    if (semi < 0) break;
-    from = semi + 1;
+    let end = style.indexOf(';', from);
+    if (end < 0) end = style.length;
+    if (colon < from) {
+      colon = style.indexOf(':', from);
+      if (colon < 0) colon = style.length;
+    }
+    let keep = true;
+    if (colon < end) {
+      const name = declarationName(style, from, colon);
+      keep =
+        name !== null &&
+        (CSS_PROPERTIES.has(name) || isInertCss(name)) &&
+        !(checkValues && UNSAFE_CSS_VALUE.test(style.slice(colon + 1, end)));
+    }
+    if (keep) {
+      // Until the first drop the kept declarations are the style's own start.
+      if (dropped) out += kept ? `;${style.slice(from, end)}` : style.slice(from, end);
+      kept++;
+    } else if (!dropped) {
+      dropped = true;
+      out = kept ? style.slice(0, from - 1) : '';
+    }
+    if (end === style.length) break;
+    from = end + 1;
   }
   return dropped ? out : style;
 }
@@ -332,13 +365,18 @@ function linkAttrs(el: Element): RichTextLinkAttrs {
   return attrs;
 }
 
+/**
+ * Cleans the attributes of `el` in place, but for a style that has to change: that one is
+ * returned (null when there is none), for `restyle` to write.
+ */
 function cleanAttributes(
   el: Element,
   tag: string,
   names: readonly string[],
   allowed: ReadonlySet<string>,
   walk: Walk,
-): void {
+): string | null {
+  let style: string | null = null;
   for (const name of names) {
     if (!allowed.has(name)) {
       el.removeAttribute(name);
@@ -351,10 +389,42 @@ function cleanAttributes(
       const known = walk.styles.get(value);
       if (known === undefined) walk.styles.set(value, (kept = keptAttrValue(tag, name, value)));
       else kept = known;
+      if (kept !== null && kept !== value) {
+        style = kept;
+        continue;
+      }
     } else kept = keptAttrValue(tag, name, value);
     if (kept === null) el.removeAttribute(name);
     else if (kept !== value) el.setAttribute(name, kept);
   }
+  return style;
+}
+
+/**
+ * `el` with `style` as its style. Writing a style makes the browser parse it again, which costs
+ * several times what a copy of an element costs: the first element of each tag and set of
+ * cleaned attributes gets the style written, each later one becomes a copy of that first one
+ * holding its children. Returns the element now in its place.
+ */
+function restyle(parent: Element, el: Element, tag: string, style: string, walk: Walk): Element {
+  // The style by a number: notice styles run to hundreds of characters.
+  let id = walk.styleIds.get(style);
+  if (id === undefined) walk.styleIds.set(style, (id = walk.styleIds.size));
+  let key = tag;
+  // Attribute names and values hold no NUL (the parser replaces it), so the key is unambiguous.
+  for (const name of el.getAttributeNames())
+    key += `\0${name}\0${name === 'style' ? id : el.getAttribute(name)}`;
+  const first = walk.restyled.get(key);
+  if (!first) {
+    el.setAttribute('style', style);
+    walk.restyled.set(key, el);
+    return el;
+  }
+  const copy = first.cloneNode(false) as Element;
+  const t = walk.tree;
+  for (let c = t.firstChild.call(el); c; c = t.firstChild.call(el)) copy.appendChild(c);
+  parent.replaceChild(copy, el);
+  return copy;
 }
 
 /** The text an element shows, without what the allow-list drops, as one text node. */
@@ -467,6 +537,9 @@ interface Walk {
   links: WeakMap<Element, RichTextLinkAttrs>;
   /** Each inline style seen and what is kept of it. */
   styles: Map<string, string | null>;
+  /** The first element restyled for each tag and set of cleaned attributes (see `restyle`). */
+  restyled: Map<string, Element>;
+  styleIds: Map<string, number>;
 }
 
 type Getter<T> = (this: Node) => T;
@@ -536,9 +609,8 @@ function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk)
   let el = t.firstElementChild.call(parent);
   while (el) {
     const next = t.nextElementSibling.call(el);
-    // A prefixed name ("o:p" as some parsers read it) is never one of ours.
-    const tag = el.prefix ? '' : el.localName;
-    if (isDropped(el)) {
+    const name = el.localName;
+    if (el.namespaceURI !== HTML_NS || DROPPED.has(name)) {
       parent.removeChild(el);
       el = next;
       continue;
@@ -548,6 +620,8 @@ function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk)
       el = next;
       continue;
     }
+    // A prefixed name ("o:p" as some parsers read it) is never one of ours.
+    const tag = el.prefix ? '' : name;
     const allowed = ALLOWED.get(tag);
     // Names and values as strings: reading el.attributes would make an Attr node for each.
     const names = allowed ? el.getAttributeNames() : NO_NAMES;
@@ -560,8 +634,10 @@ function cleanChildren(parent: Element, depth: number, scope: Scope, walk: Walk)
       el = unwrap(parent, el, t) ?? next;
       continue;
     }
-    if (tag === 'a') walk.links.set(el, linkAttrs(el));
-    if (names.length) cleanAttributes(el, tag, names, allowed, walk);
+    const link = tag === 'a' ? linkAttrs(el) : null;
+    const style = names.length ? cleanAttributes(el, tag, names, allowed, walk) : null;
+    if (style !== null) el = restyle(parent, el, tag, style, walk);
+    if (link) walk.links.set(el, link);
     if (tag === 'img') {
       if (!el.hasAttribute('src')) {
         parent.removeChild(el);
@@ -598,7 +674,13 @@ export function sanitizeRichText(html: string, target: Document): SanitizedRichT
   const body = parser.parseFromString(html, 'text/html').body;
   if (!body) return { fragment, links };
   removeNonContentNodes(body);
-  cleanChildren(body, 0, TOP, { tree: treeGetters(), links, styles: new Map() });
+  cleanChildren(body, 0, TOP, {
+    tree: treeGetters(),
+    links,
+    styles: new Map(),
+    restyled: new Map(),
+    styleIds: new Map(),
+  });
   // A parser drops blanks before the first content; so does this, to read its own output back alike.
   for (let first = body.firstChild; first?.nodeType === 3; first = body.firstChild) {
     const text = (first as Text).data.replace(/^[\t\n\f\r ]+/, '');

@@ -103,6 +103,25 @@ function pageInlineOrTableTag(tag: TagInfo, text: string): string {
 }
 
 /**
+ * Every event-handler attribute removed. The tag pattern is slow to fail on long tags, so it runs
+ * only from the first tag that can hold what every handler tag holds: a tag ending before that
+ * place holds none, and the walk of the pattern reaches the first "<" after its last ">" in step.
+ */
+function withoutEventHandlers(html: string): string {
+  const first = MAY_HAVE_HANDLER.exec(html);
+  if (!first) return html;
+  const from = html.indexOf('<', html.lastIndexOf('>', first.index) + 1);
+  if (from < 0) return html;
+  const tail = from === 0 ? html : html.slice(from);
+  const rest = mapTags(
+    tail,
+    (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
+    WITH_HANDLER,
+  );
+  return rest === tail ? html : html.slice(0, from) + rest;
+}
+
+/**
  * The notice body freed of page chrome: comments, doctype, title, scripts, styles, frames,
  * objects and embeds, event handlers, "javascript:" texts and the page's own tags removed, inline
  * tags as span, no fixed sizes on tables and cells; plus the clean-up of the source "plap".
@@ -114,13 +133,7 @@ export function cleanNoticeDocument(html: string, source: string): string {
   a = replaceUpToLastGt(a, /<!doctype[^>]*>/gi, '');
   a = removeElements(a, ['title', 'script', 'style', 'iframe', 'object']);
   a = replaceUpToLastGt(a, /<\/?embed(?![A-Za-z0-9:_-])[^>]*>/gi, '');
-  // The tag pattern is slow to fail on long tags; a plain look rules out most notices at once.
-  if (MAY_HAVE_HANDLER.test(a))
-    a = mapTags(
-      a,
-      (tag, text) => (tag.closing ? undefined : withoutAttrs(tagText(tag, text), isEventHandler).text),
-      WITH_HANDLER,
-    );
+  a = withoutEventHandlers(a);
   a = a.replace(/javascript:/gi, '');
   // The same few tags come back thousands of times: each text is rewritten once.
   const rewritten = new Map<string, string>();

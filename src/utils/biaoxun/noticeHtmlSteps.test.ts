@@ -188,6 +188,22 @@ describe('cleanNoticeDocument', () => {
     );
   });
 
+  it.each([
+    [
+      'a handler after plain tags',
+      '<p>一</p><p title="t" onclick="y()">二</p>',
+      '<p>一</p><p title="t">二</p>',
+    ],
+    [
+      'a "<" in a value before the handler',
+      '<p>一</p><a title="<b" onclick="y()">二</a>',
+      '<p>一</p><a title="<b">二</a>',
+    ],
+    ['" on" in the text before the tag', '说 on 时<b onmouseover=x>三</b>', '说 on 时<b>三</b>'],
+  ])('removes event handlers wherever the first one sits: %s', (_, html, want) => {
+    expect(cleanNoticeDocument(html, '')).toBe(want);
+  });
+
   it('keeps the rest of the body after a script or style start tag that never ends', () => {
     expect(cleanNoticeDocument('<p>一</p><script type="x"><p>二</p>', '')).toBe('<p>一</p><p>二</p>');
     expect(cleanNoticeDocument('<style><p>三</p>', '')).toBe('<p>三</p>');
