@@ -666,15 +666,16 @@ function reopenFromAddress(): void {
  */
 function openFromAddress(): void {
   history.replaceState(histState(pageStack.length), '', location.href);
-  const wanted = location.hash.replace(/^#/, '');
-  const target = parsePageUrl(wanted);
+  const target = addressTarget();
   const top = topPage();
-  if (!target || (top && pageUrl(top) === pageUrl(target))) {
+  if (!target || (top && showsAddress(top))) {
     syncHistory();
     return;
   }
   const go =
-    target.def.tabIndex !== undefined ? switchTab({ url: `/${target.route}` }) : navigateTo({ url: wanted });
+    target.def.tabIndex !== undefined
+      ? switchTab({ url: `/${target.route}` })
+      : navigateTo({ url: pageUrl(target) });
   go.catch(() => syncHistory());
 }
 

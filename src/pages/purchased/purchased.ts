@@ -97,7 +97,7 @@ export function createPurchasedPage() {
     order: { orderNo: '', boughtAt: '', effectiveFrom: '', amount: '' } as MemberOrderView,
     /** The bought templates drawn, and how many there are. */
     templates: computed(() => templates.drawn()),
-    templateCount: 0,
+    templateCount: computed(() => templates.shown + templates.held),
     templatesLoading: true,
     refundOpen: false,
   });
@@ -134,10 +134,8 @@ export function createPurchasedPage() {
       const rows = templateRowsOf(reply.list);
       // Every show reloads; the rows drawn stay drawn, so the reader keeps their place.
       templates.replace(rows, templates.pages.length);
-      state.templateCount = rows.length;
     } catch {
       templates.clear();
-      state.templateCount = 0;
       ui.showToast({ title: '加载失败', icon: 'none' });
     }
     state.templatesLoading = false;
